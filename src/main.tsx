@@ -1,0 +1,2 @@
+// Skeleton: start-up and the root are being written.
+export async function main(): Promise<void> {}
