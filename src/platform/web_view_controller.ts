@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * The web view as the storefront screen sees it. Requests that change what the web view does
  * are issued and not waited for; only `runJavaScript`, `canGoBack` and `goBack` answer.
@@ -47,3 +49,18 @@ export interface WebViewController {
 }
 
 export type WebViewControllerFactory = () => WebViewController;
+
+/** Props of the component that shows a controller's web view. */
+export interface WebViewDisplayProps {
+  controller: WebViewController;
+}
+
+/**
+ * What a platform offers for web views: controllers, and the component that shows the web view
+ * of a controller made by the same platform. The storefront screen takes one of these, so tests
+ * can hand it a fake.
+ */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  Display: ComponentType<WebViewDisplayProps>;
+}
