@@ -1,15 +1,74 @@
-// Skeleton: colour parsing and the theme are being written.
+import { trimWhiteSpace } from '../text/trim';
 
-/** A 32-bit ARGB colour in the sRGB space. */
+/** A 32-bit ARGB colour in the sRGB space, 8 bits per channel. */
 export class Color {
-  constructor(readonly value: number) {}
+  /** The colour as one unsigned 32-bit integer, alpha in the highest byte. */
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value >>> 0;
+    Object.freeze(this);
+  }
+
+  get alpha(): number {
+    return (this.value >>> 24) & 0xff;
+  }
+
+  get red(): number {
+    return (this.value >>> 16) & 0xff;
+  }
+
+  get green(): number {
+    return (this.value >>> 8) & 0xff;
+  }
+
+  get blue(): number {
+    return this.value & 0xff;
+  }
+
+  /** The same colour with its alpha set to `opacity` (0.0 to 1.0) of full, rounded to 8 bits. */
+  withOpacity(opacity: number): Color {
+    const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+    return new Color(((alpha << 24) | (this.value & 0xffffff)) >>> 0);
+  }
+
+  /** A colour string React Native (and CSS) accepts: "rgba(r, g, b, a)". */
+  toRgba(): string {
+    const alpha = Math.round((this.alpha / 255) * 1000) / 1000;
+    return `rgba(${this.red}, ${this.green}, ${this.blue}, ${alpha})`;
+  }
+
+  /** "#RRGGBB" for an opaque colour, "#RRGGBBAA" otherwise. */
+  toHex(): string {
+    const rgb = (this.value & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+    return this.alpha === 0xff ? `#${rgb}` : `#${rgb}${this.alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+  }
+
+  equals(other: Color): boolean {
+    return this.value === other.value;
+  }
 }
+
+/** The colour that stands in for every colour text that cannot be used. */
+export const FALLBACK_COLOR = new Color(0xff0891b2);
+
+const SIX_HEX_DIGITS = /^[0-9A-Fa-f]{6}$/;
 
 /** Static helpers for the brand colours and the app's theme. */
 export class AppTheme {
   private constructor() {}
 
-  static colorFromHex(_hex: string): Color {
-    return new Color(0xff0891b2);
+  /**
+   * Turns a colour text ("#RRGGBB", "RRGGBB", "#RGB" or "RGB", white space around allowed)
+   * into an opaque colour; any other text gives the fallback colour.
+   */
+  static colorFromHex(hex: string): Color {
+    let digits = trimWhiteSpace(hex);
+    if (digits.startsWith('#')) digits = digits.slice(1);
+    if (digits.length === 3) {
+      digits = [...digits].map((c) => c + c).join('');
+    }
+    if (!SIX_HEX_DIGITS.test(digits)) return FALLBACK_COLOR;
+    return new Color((0xff000000 | Number.parseInt(digits, 16)) >>> 0);
   }
 }
