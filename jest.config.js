@@ -12,6 +12,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Shipped as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!@material/material-color-utilities/)'],
     },
     {
       displayName: 'android',

@@ -1,0 +1,257 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+
+import { AppSettings, type AppSettingsFields } from '../models/app_settings';
+import { applySystemBarStyle } from '../platform/system_bars';
+import { BrandLogo } from '../widgets/branded_loader';
+import {
+  SPLASH_ANIMATION_MS,
+  SPLASH_EASE_OUT,
+  SplashScreen,
+  _SplashScreenState,
+  splashLogoBox,
+} from './splash_screen';
+
+// The system bars are the phone's; the fake records what the splash asks of them.
+jest.mock('../platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+
+const appliedStyles = jest.mocked(applySystemBarStyle);
+
+function settings(fields: Partial<AppSettingsFields> = {}): AppSettings {
+  return new AppSettings({ ...AppSettings.defaults, ...fields });
+}
+
+const initialWindow = Dimensions.get('window');
+
+function setWindow(width: number, height: number) {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+/** The current value of an animated node; Animated keeps it behind an internal accessor. */
+function valueOf(node: Animated.Value | Animated.AnimatedInterpolation<number>): number {
+  return (node as unknown as { __getValue(): number }).__getValue();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  appliedStyles.mockClear();
+});
+
+afterEach(() => {
+  setWindow(initialWindow.width, initialWindow.height);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('splashLogoBox', () => {
+  it.each([
+    [360, 800, 252, 50.4, 36, 252],
+    [411, 891, 287.7, 57.54, 41.1, 287.7],
+    [320, 480, 224, 44.8, 32, 224],
+    [800, 1280, 320, 68, 80, 320],
+    [1280, 800, 320, 68, 128, 320],
+    [800, 360, 320, 50.4, 80, 320],
+    [200, 300, 180, 44, 20, 160],
+  ])('on %s x %s gives a logo of %s x %s, side insets of %s and a box %s wide', (w, h, logoWidth, logoHeight, inset, boxWidth) => {
+    const box = splashLogoBox(w, h);
+    expect(box.logoWidth).toBeCloseTo(logoWidth, 9);
+    expect(box.logoHeight).toBeCloseTo(logoHeight, 9);
+    expect(box.sideInset).toBeCloseTo(inset, 9);
+    expect(box.boxWidth).toBeCloseTo(boxWidth, 9);
+  });
+});
+
+describe('_completeAfterDelay', () => {
+  it.each([
+    [0n, 600],
+    [-1n, 600],
+    [599n, 600],
+    [600n, 600],
+    [1200n, 1200],
+    [4000n, 4000],
+    [4001n, 4000],
+    [99999999n, 4000],
+  ])('with splashMinMs %s calls onFinished once, after %s ms', (splashMinMs, bound) => {
+    const onFinished = jest.fn();
+    render(<SplashScreen settings={settings({ splashMinMs })} onFinished={onFinished} />);
+    act(() => jest.advanceTimersByTime(bound - 1));
+    expect(onFinished).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(onFinished).toHaveBeenCalledWith();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls nothing once the splash has been removed, and the late end of the wait is harmless', () => {
+    const onFinished = jest.fn();
+    const { unmount } = render(<SplashScreen settings={settings()} onFinished={onFinished} />);
+    act(() => jest.advanceTimersByTime(1000));
+    unmount();
+    expect(() => act(() => jest.advanceTimersByTime(10_000))).not.toThrow();
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+
+  it('calls the onFinished of the latest redraw, and keeps the minimum time read at set-up', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = render(<SplashScreen settings={settings({ splashMinMs: 1200n })} onFinished={first} />);
+    act(() => jest.advanceTimersByTime(300));
+    rerender(<SplashScreen settings={settings({ splashMinMs: 4000n })} onFinished={second} />);
+    act(() => jest.advanceTimersByTime(900));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_SplashScreenState', () => {
+  it('applies only the transparent status bar with dark icons at set-up', () => {
+    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    expect(appliedStyles).toHaveBeenCalledTimes(1);
+    const style = appliedStyles.mock.calls[0]![0];
+    expect(Object.keys(style).sort()).toEqual(['statusBarColor', 'statusBarIconBrightness']);
+    expect(style.statusBarColor!.value).toBe(0x00000000);
+    expect(style.statusBarIconBrightness).toBe('dark');
+  });
+
+  it('runs one ease-out animation of 700 ms that drives opacity 0 to 1 and scale 0.96 to 1 in step', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const state = new _SplashScreenState({ settings: settings(), onFinished: () => undefined });
+    state.mount();
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0]![0]).toBe(state._controller);
+    expect(timing.mock.calls[0]![1]).toMatchObject({
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: SPLASH_EASE_OUT,
+      useNativeDriver: true,
+    });
+    expect([valueOf(state._fadeIn), valueOf(state._scale)]).toEqual([0, 0.96]);
+    state._controller.setValue(0.5);
+    expect(valueOf(state._fadeIn)).toBeCloseTo(0.5, 9);
+    expect(valueOf(state._scale)).toBeCloseTo(0.98, 9);
+    state._controller.setValue(1);
+    expect([valueOf(state._fadeIn), valueOf(state._scale)]).toEqual([1, 1]);
+    state.unmount();
+  });
+
+  it('follows CSS ease-out, cubic-bezier(0, 0, 0.58, 1), to within a thousandth', () => {
+    // The curve's point at parameter s, solved for the time axis by bisection.
+    const x = (s: number) => 3 * (1 - s) * s * s * 0.58 + s ** 3;
+    const y = (s: number) => 3 * (1 - s) * s * s + s ** 3;
+    const reference = (t: number) => {
+      let [low, high] = [0, 1];
+      for (let i = 0; i < 60; i += 1) {
+        const mid = (low + high) / 2;
+        if (x(mid) < t) low = mid;
+        else high = mid;
+      }
+      return y((low + high) / 2);
+    };
+    for (const t of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) {
+      expect(Math.abs(SPLASH_EASE_OUT(t) - reference(t))).toBeLessThan(0.001);
+    }
+    // Fast at first, slow at the end.
+    expect(SPLASH_EASE_OUT(0.5)).toBeGreaterThan(0.6);
+  });
+
+  it('stops the animation on removal', () => {
+    const state = new _SplashScreenState({ settings: settings(), onFinished: () => undefined });
+    state.mount();
+    const stop = jest.spyOn(state._controller, 'stopAnimation');
+    state.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashScreen', () => {
+  const logo = () => screen.UNSAFE_getByType(BrandLogo).props;
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it('tints the whole window from white through the primary to the secondary colour', () => {
+    setWindow(360, 800);
+    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    expect(style('splash')).toMatchObject({ width: 360, height: 800, backgroundColor: '#FFFFFF' });
+    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    // 0.08 and 0.06 of full alpha are 0x14 and 0x0F.
+    expect(gradient.colors).toEqual(['#FFFFFF', '#0891B214', '#0F172A0F']);
+    expect(gradient.locations).toEqual([0, 0.5, 1]);
+    expect(gradient.start).toEqual({ x: 0.5, y: 0 });
+    expect(gradient.end).toEqual({ x: 0.5, y: 1 });
+  });
+
+  it('shows the logo group centred on the screen at opacity 0 and scale 0.96 when it starts', () => {
+    setWindow(360, 800);
+    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    expect(style('splash-logo-group')).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      opacity: 0,
+      transform: [{ scale: 0.96 }],
+    });
+  });
+
+  it('hands the brand logo its size, the fallbacks and the secondary colour, inside the side insets', () => {
+    setWindow(360, 800);
+    render(<SplashScreen settings={settings({ logoUrl: 'https://shop.example/logo.png' })} onFinished={() => undefined} />);
+    const props = logo();
+    expect(props).toMatchObject({
+      logoUrl: 'https://shop.example/logo.png',
+      fallbackText: 'Corvane',
+      assetPath: 'assets/branding/logo.png',
+    });
+    expect(props.width).toBeCloseTo(252, 9);
+    expect(props.height).toBeCloseTo(50.4, 9);
+    expect(props.textColor.toHex()).toBe('#0F172A');
+    expect(style('splash-logo-inset').paddingHorizontal).toBeCloseTo(36, 9);
+  });
+
+  it('sizes the logo anew when the screen turns, without starting the animation again', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    setWindow(800, 1280);
+    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    expect([logo().width, logo().height]).toEqual([320, 68]);
+    expect(style('splash-logo-inset').paddingHorizontal).toBe(80);
+    setWindow(1280, 800);
+    expect(style('splash')).toMatchObject({ width: 1280, height: 800 });
+    expect([logo().width, logo().height]).toEqual([320, 68]);
+    expect(style('splash-logo-inset').paddingHorizontal).toBe(128);
+    setWindow(200, 300);
+    expect([logo().width, logo().height]).toEqual([180, 44]);
+    expect(style('splash-logo-inset').paddingHorizontal).toBe(20);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(appliedStyles).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws new settings with their colours and logo, keeping the animation and the wait', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const onFinished = jest.fn();
+    const { rerender } = render(<SplashScreen settings={settings()} onFinished={onFinished} />);
+    act(() => jest.advanceTimersByTime(500));
+    rerender(
+      <SplashScreen
+        settings={settings({ primaryColor: '#FF0000', secondaryColor: '#00FF00', logoUrl: 'https://shop.example/new.png' })}
+        onFinished={onFinished}
+      />,
+    );
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#FFFFFF', '#FF000014', '#00FF000F']);
+    expect(logo().logoUrl).toBe('https://shop.example/new.png');
+    expect(logo().textColor.toHex()).toBe('#00FF00');
+    expect(timing).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(700));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives unusable colour texts the fallback colour', () => {
+    render(<SplashScreen settings={settings({ primaryColor: 'nope', secondaryColor: '' })} onFinished={() => undefined} />);
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#FFFFFF', '#0891B214', '#0891B20F']);
+    expect(logo().textColor.toHex()).toBe('#0891B2');
+  });
+});

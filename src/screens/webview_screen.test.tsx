@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../config';
+import { AppSettings } from '../models/app_settings';
+import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
+import { webViewPlatform } from '../platform/web_view';
+import { AppTheme, FALLBACK_COLOR } from '../theme/app_theme';
+import { lifecycle } from './fake_app_lifecycle';
+import {
+  EXIT_ACTION_COLOR,
+  EXIT_DIALOG_CONTENT,
+  EXIT_DIALOG_CONTINUE,
+  EXIT_DIALOG_EXIT,
+  EXIT_DIALOG_TITLE,
+  LOAD_ERROR_MESSAGE,
+  PROGRESS_BAR_HEIGHT,
+  RETRY_LABEL,
+  WebViewScreen,
+} from './webview_screen';
+
+jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'));
+// The platform's own web view needs the Android native module; these tests hand the screen a
+// fake, and the default platform is a fake too.
+jest.mock('../platform/web_view', () => ({
+  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
+}));
+
+const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };
+const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: INSETS };
+const FIRST_PAGE = new URL(AppConfig.baseUrl).href;
+
+let platform: FakeWebViewPlatform;
+
+function show(settings: AppSettings = AppSettings.defaults) {
+  platform = fakeWebViewPlatform();
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <WebViewScreen settings={settings} webViewPlatform={platform} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function controller() {
+  return platform.lastController();
+}
+
+function progressBar() {
+  return screen.queryByRole('progressbar');
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  lifecycle.reset();
+});
+
+describe('drawing', () => {
+  it('shows the web view of its own controller with an indeterminate bar while the first page loads', () => {
+    show();
+    expect(platform.controllers).toHaveLength(1);
+    expect(screen.getByTestId('web-view').props.nativeID).toBe(controller().id);
+    expect(progressBar()).not.toBeNull();
+    expect(progressBar()!.props.accessibilityValue).toEqual({});
+    expect(screen.queryByText(RETRY_LABEL)).toBeNull();
+  });
+
+  it("uses the platform's web view unless one is handed in", () => {
+    const platformDefault = webViewPlatform as FakeWebViewPlatform;
+    const before = platformDefault.controllers.length;
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <WebViewScreen settings={AppSettings.defaults} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(platformDefault.controllers).toHaveLength(before + 1);
+    expect(screen.getByTestId('web-view').props.nativeID).toBe(platformDefault.lastController().id);
+  });
+
+  it.each([
+    [50, { min: 0, max: 100, now: 50 }],
+    [1, { min: 0, max: 100, now: 1 }],
+    [84, { min: 0, max: 100, now: 84 }],
+    [0, {}],
+  ])('draws a report of %i %% as a bar with value %j', (percent, value) => {
+    show();
+    act(() => controller().emitProgress(percent));
+    expect(progressBar()!.props.accessibilityValue).toEqual(value);
+  });
+
+  it('shows the web view alone once the page is shown, and the indeterminate bar on the next page start', () => {
+    show();
+    act(() => controller().emitPageFinished(FIRST_PAGE));
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(progressBar()).toBeNull();
+
+    act(() => controller().emitPageStarted(`${FIRST_PAGE}cart`));
+    expect(progressBar()!.props.accessibilityValue).toEqual({});
+  });
+
+  it('draws the bar 2.5 high across the top, in the brand colour on a track of it at 0.12 opacity', () => {
+    show();
+    act(() => controller().emitProgress(50));
+    const bar = screen.getByTestId('loading-progress');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
+
+    const brand = AppTheme.colorFromHex('#0891B2');
+    const track = bar.children[0];
+    if (track === undefined || typeof track === 'string') throw new Error('the bar has no track');
+    const trackStyle = StyleSheet.flatten(track.props.style);
+    expect(trackStyle).toMatchObject({ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(0.12).toHex() });
+    expect(brand.withOpacity(0.12).value).toBe(0x1f0891b2);
+    const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-progress-fill').props.style);
+    expect(fillStyle.backgroundColor).toBe('#0891B2');
+
+    const frameStyle = StyleSheet.flatten(screen.getByTestId('progress-frame').props.style);
+    expect(frameStyle).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+  });
+
+  it('colours the bar with the fallback colour for an unusable colour text', () => {
+    show(new AppSettings({ ...AppSettings.defaults, primaryColor: 'teal-ish' }));
+    const bar = screen.getByTestId('loading-progress');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
+    const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-progress-fill').props.style);
+    expect(fillStyle.backgroundColor).toBe(FALLBACK_COLOR.toHex());
+  });
+
+  it('keeps clear of the top, left and right intrusions but not the bottom', () => {
+    show();
+    const style = StyleSheet.flatten(screen.getByTestId('webview-screen').props.style);
+    expect(style).toMatchObject({ paddingTop: 24, paddingLeft: 8, paddingRight: 4 });
+    expect(style.paddingBottom).toBeUndefined();
+  });
+
+  it('stretches the web view over the stack and clips it', () => {
+    show();
+    const style = StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
+    expect(style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' });
+  });
+});
+
+describe('error view', () => {
+  it.each([
+    ['', LOAD_ERROR_MESSAGE],
+    ['net::ERR_INTERNET_DISCONNECTED', 'net::ERR_INTERNET_DISCONNECTED'],
+  ])('replaces web view and bar after a failed first load (description %j)', async (description, shown) => {
+    show(new AppSettings({ ...AppSettings.defaults, primaryColor: '#7C3AED' }));
+    act(() => controller().emitPageStarted(FIRST_PAGE));
+    act(() => controller().emitResourceError({ description }));
+
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(progressBar()).toBeNull();
+    const message = screen.getByText(shown);
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({
+      fontSize: 14,
+      color: '#334155',
+      textAlign: 'center',
+    });
+    expect(message.props.numberOfLines).toBeUndefined();
+    expect(screen.getByText(RETRY_LABEL)).toBeTruthy();
+    // The icon font loads before the glyph is drawn.
+    const icon = await screen.findByTestId('error-icon');
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 42, color: '#7C3AED' });
+    expect(StyleSheet.flatten(screen.getByTestId('error-view').props.style)).toMatchObject({
+      padding: 24,
+      alignItems: 'center',
+    });
+  });
+
+  it('shows the error view alone even while a page start marks the screen loading', () => {
+    show();
+    act(() => controller().emitResourceError({ description: 'down' }));
+    act(() => controller().emitPageStarted(FIRST_PAGE));
+    expect(screen.getByText('down')).toBeTruthy();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  it('"Try again" brings back the web view and the bar and requests the first page again', () => {
+    show();
+    act(() => controller().emitPageStarted(`${FIRST_PAGE}broken`));
+    act(() => controller().emitResourceError({ description: 'down' }));
+
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+
+    expect(screen.queryByText('down')).toBeNull();
+    expect(screen.getByTestId('web-view').props.nativeID).toBe(controller().id);
+    expect(progressBar()).not.toBeNull();
+    expect(controller().loadedUris).toEqual([FIRST_PAGE, FIRST_PAGE]);
+    expect(platform.controllers).toHaveLength(1);
+  });
+
+  // The retry keeps the fraction stored last; a full one (set when a load ended) draws no value.
+  it.each([
+    ['a fraction', () => controller().emitProgress(30), { min: 0, max: 100, now: 30 }],
+    ['a full bar', () => controller().emitPageFinished(FIRST_PAGE), {}],
+  ])('after "Try again" the bar works from the stored progress: %s', (_what, afterError, value) => {
+    show();
+    act(() => controller().emitResourceError({ description: 'down' }));
+    act(afterError);
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+    expect(progressBar()!.props.accessibilityValue).toEqual(value);
+  });
+});
+
+describe('back navigation', () => {
+  // Paper's dialog fades out on timers before it leaves the tree.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('goes back in the web history and shows no dialog', async () => {
+    show();
+    controller().canGoBackAnswer = { value: true };
+    act(() => lifecycle.pressBack());
+    await flush();
+    expect(controller().callsOf('goBack')).toHaveLength(1);
+    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+  });
+
+  async function openDialog() {
+    show();
+    act(() => lifecycle.pressBack());
+    await flush();
+    expect(screen.getByText(EXIT_DIALOG_TITLE)).toBeTruthy();
+    expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
+  }
+
+  it('asks before leaving; "Continue" leaves the app as it is', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByText(EXIT_DIALOG_CONTINUE));
+    await flush();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(lifecycle.closeAppCalls).toBe(0);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('"Exit" closes the app', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByText(EXIT_DIALOG_EXIT));
+    await flush();
+    expect(lifecycle.closeAppCalls).toBe(1);
+  });
+
+  it('a dialog closed without a choice counts as "Continue"', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    await flush();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(lifecycle.closeAppCalls).toBe(0);
+  });
+
+  it('draws "Exit" in red 500 and "Continue" in the theme colour', async () => {
+    await openDialog();
+    const exit = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_EXIT).props.style);
+    const cont = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_CONTINUE).props.style);
+    expect(exit.color).toBe(EXIT_ACTION_COLOR);
+    expect(EXIT_ACTION_COLOR).toBe('#F44336');
+    expect(cont.color).toBe(MD3LightTheme.colors.primary);
+  });
+
+  it('does nothing when the web view cannot answer', async () => {
+    show();
+    controller().canGoBackAnswer = { error: new Error('gone') };
+    act(() => lifecycle.pressBack());
+    await flush();
+    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(controller().callsOf('goBack')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,422 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../config';
+import type { AppSettings } from '../models/app_settings';
+import { closeApp, subscribeBackAction } from '../platform/app_lifecycle';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { webViewPlatform as platformWebView } from '../platform/web_view';
+import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
+import { trimWhiteSpace } from '../text/trim';
+import { AppTheme, type Color } from '../theme/app_theme';
+import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
+
+/** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
+export const LOADING_WATCHDOG_MS = 8000;
+
+/** Sent to the storefront in place of the web view's own user agent. */
+export const STOREFRONT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+
+/** The one message the pull-to-refresh page script posts on its channel. */
+export const REFRESH_MESSAGE = 'refresh';
+
+export const LOAD_ERROR_MESSAGE = 'Unable to load the storefront.';
+export const RETRY_LABEL = 'Try again';
+export const EXIT_DIALOG_TITLE = 'Exit App';
+export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
+export const EXIT_DIALOG_CONTINUE = 'Continue';
+export const EXIT_DIALOG_EXIT = 'Exit';
+
+/** Material red 500, the colour of the "Exit" action. */
+export const EXIT_ACTION_COLOR = '#F44336';
+// Paper's own highlight strength for text buttons, tinted with the red of the label.
+const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
+
+export const PROGRESS_BAR_HEIGHT = 2.5;
+const WHITE = '#FFFFFF';
+const OPAQUE_WHITE_ARGB = 0xffffffff;
+const ERROR_TEXT_COLOR = '#334155';
+
+export interface WebViewScreenProps {
+  settings: AppSettings;
+  /** The web view to use; the platform's own unless a test hands in a fake. */
+  webViewPlatform?: WebViewPlatform;
+}
+
+export interface _WebViewScreenOptions {
+  /** Stands in for `AppConfig.baseUrl`. */
+  baseUrl?: string;
+}
+
+/** The open exit dialog: settling it hands the dialog's result to the run that opened it. */
+export interface ExitDialogRequest {
+  resolve(result: boolean | undefined): void;
+}
+
+// Only a web site may be the storefront's first page: a start page from the settings document
+// with another scheme (file:, content:, javascript:, intent:) is not loaded.
+const STOREFRONT_SCHEMES = new Set(['http:', 'https:']);
+
+function parseStorefrontUri(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  return STOREFRONT_SCHEMES.has(url.protocol) ? url.href : undefined;
+}
+
+export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
+  // Kept out of the own fields: it is set once during set-up, which asks for no redraw.
+  #controller: WebViewController | undefined;
+
+  /** The controller of the screen's one web view; set once, during set-up. */
+  get _controller(): WebViewController {
+    if (this.#controller === undefined) {
+      throw new Error('_WebViewScreenState._controller was read before set-up');
+    }
+    return this.#controller;
+  }
+
+  _isLoading = true;
+  _hasLoadedOnce = false;
+  _isRefreshing = false;
+  _progress = 0.0;
+  _errorMessage: string | undefined = undefined;
+  _loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The exit dialog while it is open. */
+  _exitDialog: ExitDialogRequest | undefined = undefined;
+
+  readonly #baseUrl: string;
+  #display: WebViewPlatform['Display'] | undefined;
+  #unsubscribeBack: (() => void) | undefined;
+
+  constructor(props: WebViewScreenProps, options: _WebViewScreenOptions = {}) {
+    super(props);
+    this.#baseUrl = options.baseUrl ?? AppConfig.baseUrl;
+  }
+
+  /** The component that shows `_controller`'s web view; set during set-up. */
+  get webViewDisplay(): WebViewPlatform['Display'] | undefined {
+    return this.#display;
+  }
+
+  /**
+   * The storefront's first page, worked out anew on every read: the base URL when it is not
+   * blank, else the settings' start page. Undefined when that text is no http or https URL.
+   */
+  get _initialUri(): string | undefined {
+    const base = trimWhiteSpace(this.#baseUrl);
+    if (base !== '') return parseStorefrontUri(base);
+    return parseStorefrontUri(this.props.settings.webUrl);
+  }
+
+  protected override initState(): void {
+    const platform = this.props.webViewPlatform ?? platformWebView;
+    const controller = platform.createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(OPAQUE_WHITE_ARGB);
+    controller.setUserAgent(STOREFRONT_USER_AGENT);
+    controller.addJavaScriptChannel(PULL_TO_REFRESH_CHANNEL, (message) => this._onChannelMessage(message));
+    controller.setNavigationDelegate({
+      onPageStarted: (url) => this._onPageStarted(url),
+      onProgress: (progress) => this._onProgress(progress),
+      onPageFinished: (url) => this._onPageFinished(url),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+    });
+    const uri = this._initialUri;
+    if (uri !== undefined) controller.loadRequest(uri);
+    this.#controller = controller;
+    this.#display = platform.Display;
+    this._markLoading();
+    if (uri === undefined) this._failWithoutStartPage();
+    this.#unsubscribeBack = subscribeBackAction(() => this._onBackAction());
+  }
+
+  protected override dispose(): void {
+    if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
+    this.#unsubscribeBack?.();
+    this.#unsubscribeBack = undefined;
+    // A run still waiting for the dialog ends as if it had been closed without a choice.
+    const dialog = this._exitDialog;
+    this._exitDialog = undefined;
+    dialog?.resolve(undefined);
+  }
+
+  _markLoading(): void {
+    if (!this.mounted) return;
+    if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
+    this._loadingTimer = setTimeout(() => {
+      if (this.mounted) this._hideLoading();
+    }, LOADING_WATCHDOG_MS);
+    if (!this._isLoading || this._errorMessage !== undefined) {
+      this.setState(() => {
+        this._isLoading = true;
+        this._errorMessage = undefined;
+      });
+    }
+  }
+
+  _hideLoading(): void {
+    if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+      this._isRefreshing = false;
+      this._progress = 1.0;
+      this._hasLoadedOnce = true;
+    });
+  }
+
+  _onPageStarted(_url: string): void {
+    if (!this.mounted) return;
+    void this._injectBridge();
+    if (this._hasLoadedOnce) {
+      this.setState(() => {
+        this._isLoading = true;
+        this._progress = 0.0;
+      });
+    } else {
+      this._markLoading();
+    }
+  }
+
+  _onProgress(progress: number): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._progress = progress / 100;
+    });
+    if (progress >= 40) void this._injectBridge();
+    if (progress >= 85) this._hideLoading();
+  }
+
+  _onPageFinished(_url: string): void {
+    if (!this.mounted) return;
+    void this._injectBridge();
+    this._hideLoading();
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    if (!this.mounted) return;
+    if (this._hasLoadedOnce) {
+      this._hideLoading();
+      return;
+    }
+    const description = typeof error.description === 'string' ? error.description : '';
+    this._showFirstLoadError(description !== '' ? description : LOAD_ERROR_MESSAGE);
+  }
+
+  _onChannelMessage(message: string): void {
+    if (!this.mounted) return;
+    if (message === REFRESH_MESSAGE) this._reloadFromPull();
+  }
+
+  _reloadFromPull(): void {
+    if (!this.mounted) return;
+    if (!this._hasLoadedOnce || this._isLoading || this._errorMessage !== undefined) return;
+    this.setState(() => {
+      this._isRefreshing = true;
+      this._isLoading = true;
+      this._progress = 0.0;
+    });
+    this._markLoading();
+    this._controller.reload();
+  }
+
+  /** The error view's "Try again": back to the first page, whichever page failed. */
+  _retry(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._errorMessage = undefined;
+      this._hasLoadedOnce = false;
+    });
+    this._markLoading();
+    const uri = this._initialUri;
+    if (uri !== undefined) this._controller.loadRequest(uri);
+    else this._failWithoutStartPage();
+  }
+
+  /** Runs the page scripts in order; a failed run ends the call, and nothing is reported. */
+  async _injectBridge(): Promise<void> {
+    try {
+      await this._controller.runJavaScript(_preloaderJs);
+      await this._controller.runJavaScript(_responsiveJs);
+      await this._controller.runJavaScript(_pullToRefreshJs(this.props.settings.primaryColor));
+    } catch {
+      // The page may have gone or refused the script; the next page event runs them again.
+    }
+  }
+
+  /** The system back action while the screen is shown. */
+  _onBackAction(): void {
+    if (!this.mounted) return;
+    // A back action while the exit dialog shows closes it without a choice.
+    if (this._exitDialog !== undefined) {
+      this._closeExitDialog(undefined);
+      return;
+    }
+    void this._handleBackButton();
+  }
+
+  async _handleBackButton(): Promise<void> {
+    try {
+      const canGoBack = await this._controller.canGoBack();
+      if (!this.mounted) return;
+      if (canGoBack) {
+        await this._controller.goBack();
+        return;
+      }
+      const result = await this._showExitDialog();
+      if (result === true) await closeApp();
+    } catch {
+      // A web view or platform request that failed leaves the app as it was.
+    }
+  }
+
+  /** Closes the exit dialog with `result` (undefined: closed without a choice). */
+  _closeExitDialog(result: boolean | undefined): void {
+    const dialog = this._exitDialog;
+    if (dialog === undefined) return;
+    this.setState(() => {
+      this._exitDialog = undefined;
+    });
+    dialog.resolve(result);
+  }
+
+  private _showExitDialog(): Promise<boolean | undefined> {
+    // One dialog at a time: a second run that gets here while it shows leaves the answer to
+    // the run that opened it.
+    if (this._exitDialog !== undefined) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this._exitDialog = { resolve };
+      });
+    });
+  }
+
+  private _showFirstLoadError(message: string): void {
+    this.setState(() => {
+      this._isLoading = false;
+      this._isRefreshing = false;
+      this._hasLoadedOnce = true;
+      this._errorMessage = message;
+    });
+  }
+
+  // Without a usable start page nothing can load: the first load fails at once, and nothing
+  // is left for the watchdog to watch.
+  private _failWithoutStartPage(): void {
+    if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
+    this._showFirstLoadError(LOAD_ERROR_MESSAGE);
+  }
+}
+
+export function WebViewScreen(props: WebViewScreenProps) {
+  const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
+  const insets = useSafeAreaInsets();
+  const brand = AppTheme.colorFromHex(props.settings.primaryColor);
+  const Display = state.webViewDisplay;
+  const showsBar = state._isLoading || state._isRefreshing;
+  const determinate = state._progress > 0.0 && state._progress < 1.0;
+
+  return (
+    <View
+      testID="webview-screen"
+      style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <View style={styles.stack}>
+        {state._errorMessage !== undefined ? (
+          <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
+        ) : (
+          <>
+            <View style={styles.whiteArea} />
+            {Display !== undefined ? (
+              <View testID="web-view-frame" style={styles.webViewFrame}>
+                <Display controller={state._controller} />
+              </View>
+            ) : null}
+            {showsBar ? (
+              <View testID="progress-frame" style={styles.progressFrame}>
+                <ProgressBar
+                  testID="loading-progress"
+                  indeterminate={!determinate}
+                  progress={determinate ? state._progress : 0}
+                  color={brand.toHex()}
+                  style={[styles.progressBar, { backgroundColor: brand.withOpacity(0.12).toHex() }]}
+                />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+      <Portal>
+        <Dialog
+          testID="exit-dialog"
+          visible={state._exitDialog !== undefined}
+          onDismiss={() => state._closeExitDialog(undefined)}
+        >
+          <Dialog.Title>{EXIT_DIALOG_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{EXIT_DIALOG_CONTENT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => state._closeExitDialog(false)}>
+              {EXIT_DIALOG_CONTINUE}
+            </Button>
+            <Button
+              mode="text"
+              textColor={EXIT_ACTION_COLOR}
+              rippleColor={EXIT_ACTION_RIPPLE}
+              onPress={() => state._closeExitDialog(true)}
+            >
+              {EXIT_DIALOG_EXIT}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+export interface _ErrorStateProps {
+  message: string;
+  color: Color;
+  onRetry: () => void;
+}
+
+/** Stands in for the web view after a failed first load. */
+export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
+  return (
+    <View style={styles.errorCentre}>
+      <View testID="error-view" style={styles.errorColumn}>
+        <MaterialIcons testID="error-icon" name="wifi-off" size={42} color={color.toHex()} />
+        <View style={styles.errorIconGap} />
+        <Text variant="bodyMedium" style={styles.errorMessage}>
+          {message}
+        </Text>
+        <View style={styles.errorButtonGap} />
+        <Button mode="contained" onPress={onRetry}>
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  stack: { flex: 1 },
+  whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
+  webViewFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_BAR_HEIGHT },
+  progressBar: { height: PROGRESS_BAR_HEIGHT },
+  errorCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorColumn: { padding: 24, alignItems: 'center', maxWidth: '100%' },
+  errorIconGap: { height: 12 },
+  errorMessage: { fontSize: 14, color: ERROR_TEXT_COLOR, textAlign: 'center' },
+  errorButtonGap: { height: 16 },
+});

@@ -1,0 +1,82 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { Color, type AppThemeData } from './app_theme';
+
+/** Opacities of the Material Design 3 disabled states. */
+const DISABLED_CONTAINER_OPACITY = 0.12;
+const DISABLED_CONTENT_OPACITY = 0.38;
+const BACKDROP_OPACITY = 0.4;
+
+/** How strongly the surface tint shows at elevation levels 1 to 5. */
+const ELEVATION_TINT_OPACITIES = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+/**
+ * The react-native-paper theme the views draw with: Paper's light Material Design 3 theme with
+ * every colour taken from the app theme's scheme. Components that take their colours from the
+ * scheme, the contained button among them, so show the brand primary with the scheme's own
+ * onPrimary.
+ */
+export function toPaperTheme(theme: AppThemeData): MD3Theme {
+  const s = theme.colorScheme;
+  const [level1, level2, level3, level4, level5] = ELEVATION_TINT_OPACITIES.map((opacity) =>
+    colorString(blendOver(s.surfaceTint, opacity, s.surface)),
+  ) as [string, string, string, string, string];
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      primary: colorString(s.primary),
+      primaryContainer: colorString(s.primaryContainer),
+      secondary: colorString(s.secondary),
+      secondaryContainer: colorString(s.secondaryContainer),
+      tertiary: colorString(s.tertiary),
+      tertiaryContainer: colorString(s.tertiaryContainer),
+      surface: colorString(s.surface),
+      surfaceVariant: colorString(s.surfaceVariant),
+      surfaceDisabled: colorString(s.onSurface.withOpacity(DISABLED_CONTAINER_OPACITY)),
+      background: colorString(s.background),
+      error: colorString(s.error),
+      errorContainer: colorString(s.errorContainer),
+      onPrimary: colorString(s.onPrimary),
+      onPrimaryContainer: colorString(s.onPrimaryContainer),
+      onSecondary: colorString(s.onSecondary),
+      onSecondaryContainer: colorString(s.onSecondaryContainer),
+      onTertiary: colorString(s.onTertiary),
+      onTertiaryContainer: colorString(s.onTertiaryContainer),
+      onSurface: colorString(s.onSurface),
+      onSurfaceVariant: colorString(s.onSurfaceVariant),
+      onSurfaceDisabled: colorString(s.onSurface.withOpacity(DISABLED_CONTENT_OPACITY)),
+      onError: colorString(s.onError),
+      onErrorContainer: colorString(s.onErrorContainer),
+      onBackground: colorString(s.onBackground),
+      outline: colorString(s.outline),
+      outlineVariant: colorString(s.outlineVariant),
+      inverseSurface: colorString(s.inverseSurface),
+      inverseOnSurface: colorString(s.inverseOnSurface),
+      inversePrimary: colorString(s.inversePrimary),
+      shadow: colorString(s.shadow),
+      scrim: colorString(s.scrim),
+      backdrop: colorString(s.inverseSurface.withOpacity(BACKDROP_OPACITY)),
+      // Opaque blends: translucent surface colours make React Native hand a Surface's shadow
+      // to its children.
+      elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
+    },
+  };
+}
+
+/** "#RRGGBB" for an opaque colour, "rgba(...)" for a translucent one. */
+function colorString(color: Color): string {
+  return color.alpha === 0xff ? color.toHex() : color.toRgba();
+}
+
+/** `top` laid over the opaque `bottom` at `opacity`, as one opaque colour. */
+function blendOver(top: Color, opacity: number, bottom: Color): Color {
+  const mix = (a: number, b: number) => Math.round(a * opacity + b * (1 - opacity));
+  return new Color(
+    (0xff000000 |
+      (mix(top.red, bottom.red) << 16) |
+      (mix(top.green, bottom.green) << 8) |
+      mix(top.blue, bottom.blue)) >>>
+      0,
+  );
+}
