@@ -1,0 +1,124 @@
+// HTTP client for plain Node (tests and command-line tools). It follows redirects itself, so
+// that it can count them and refuse each step from https to http as it happens.
+import http from 'node:http';
+import https from 'node:https';
+import { URL as NodeUrl, urlToHttpOptions } from 'node:url';
+
+import {
+  HttpFailure,
+  REDIRECT_STATUSES,
+  abortFailure,
+  concatBytes,
+  httpUrl,
+  redirectTarget,
+} from './http_client_shared';
+import type { HttpGet, HttpGetOptions, HttpResponse } from './http_types';
+
+export const httpGet: HttpGet = (uri, options) =>
+  new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    let current: http.ClientRequest | undefined;
+    const signal = options.signal;
+
+    const onAbort = () => fail(abortFailure());
+    const finish = () => {
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+    };
+    function fail(error: unknown) {
+      if (settled) return;
+      finish();
+      current?.destroy();
+      reject(error instanceof Error ? error : new HttpFailure(String(error)));
+    }
+    function succeed(response: HttpResponse) {
+      if (settled) return;
+      finish();
+      resolve(response);
+    }
+
+    if (signal?.aborted) {
+      fail(abortFailure());
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+
+    function send(url: URL, redirects: number) {
+      const client = url.protocol === 'https:' ? https : http;
+      let request: http.ClientRequest;
+      try {
+        request = client.request({ ...urlToHttpOptions(new NodeUrl(url.href)), method: 'GET', headers: { ...options.headers } });
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      current = request;
+      request.on('error', fail);
+      request.on('response', (response) => {
+        if (settled) {
+          response.destroy();
+          return;
+        }
+        const location = response.headers.location;
+        const status = response.statusCode ?? 0;
+        if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+          // The redirect's own body is of no interest; drop the connection that carries it.
+          response.destroy();
+          request.destroy();
+          try {
+            const next = redirectTarget(url, location);
+            if (redirects >= options.maxRedirects) throw new HttpFailure('too many redirects');
+            send(next, redirects + 1);
+          } catch (error) {
+            fail(error);
+          }
+          return;
+        }
+        readBody(url, status, response, options);
+      });
+      request.end();
+    }
+
+    function readBody(url: URL, status: number, response: http.IncomingMessage, { maxBodyBytes }: HttpGetOptions) {
+      const declared = Number(response.headers['content-length']);
+      if (Number.isFinite(declared) && declared > maxBodyBytes) {
+        fail(new HttpFailure('body too large'));
+        return;
+      }
+      const chunks: Uint8Array[] = [];
+      let total = 0;
+      let ended = false;
+      response.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        total += chunk.length;
+        if (total > maxBodyBytes) {
+          fail(new HttpFailure('body too large'));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('error', fail);
+      response.on('aborted', () => fail(new HttpFailure('connection broken')));
+      response.on('end', () => {
+        ended = true;
+        succeed({ status, headers: headerRecord(response.headers), body: concatBytes(chunks, total), url: url.href });
+      });
+      response.on('close', () => {
+        if (!ended) fail(new HttpFailure('connection closed before the body ended'));
+      });
+    }
+
+    try {
+      send(httpUrl(uri), 0);
+    } catch (error) {
+      fail(error);
+    }
+  });
+
+function headerRecord(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const record = Object.create(null) as Record<string, string>;
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) record[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return record;
+}
