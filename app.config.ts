@@ -21,6 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
+      // The app paints the navigation bar's colour behind the edge-to-edge bar; the system's
+      // contrast scrim would otherwise cover it under three-button navigation.
+      ['expo-navigation-bar', { enforceContrast: false }],
+      // Applies the light interface style to the native Android theme as well.
+      'expo-system-ui',
       ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/branding/logo.png', imageWidth: 200 }],
     ],
     extra: { storefrontBaseUrl },

@@ -1,0 +1,247 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { createUiHost, main, startApp, type StartUpDeps } from './main';
+import { AppSettings } from './models/app_settings';
+import type { SystemBarStyle } from './platform/system_bars';
+import { AppSettingsService } from './services/app_settings_service';
+
+// The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
+// Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
+jest.mock('./platform/http_client', () => jest.requireActual('./platform/http_client.ts'));
+jest.mock('./platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+jest.mock('./platform/web_view', () => ({
+  webViewPlatform: jest.requireActual('./platform/fake_web_view_controller').fakeWebViewPlatform(),
+}));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system_bars');
+
+// Captured before any test installs fake timers: the waits for the real network use it.
+const realSetTimeout = globalThis.setTimeout;
+
+// ---------------------------------------------------------------------------------------------
+// A settings server on 127.0.0.1
+
+/** One answer of the server: a document (held back until `release` if `hold`), or none ever. */
+type Reply = { status?: number; document?: unknown; hold?: boolean } | 'silent';
+
+interface SettingsServer {
+  readonly uri: string;
+  /** Requests received so far. */
+  readonly requests: number;
+  /** Answers the requests held back so far. */
+  release(): void;
+}
+
+const servers: http.Server[] = [];
+
+/** Answers the n-th request with the n-th reply, and every later one with the last. */
+async function serve(...replies: Reply[]): Promise<SettingsServer> {
+  let requests = 0;
+  const held: (() => void)[] = [];
+  const server = http.createServer((_request, response) => {
+    const reply = replies[Math.min(requests, replies.length - 1)] ?? 'silent';
+    requests += 1;
+    if (reply === 'silent') return;
+    const answer = () => {
+      response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      response.end(reply.document === undefined ? '' : JSON.stringify(reply.document));
+    };
+    if (reply.hold) held.push(answer);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  const { port } = server.address() as AddressInfo;
+  return {
+    uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
+    get requests() {
+      return requests;
+    },
+    release() {
+      for (const answer of held.splice(0)) answer();
+    },
+  };
+}
+
+/** An address where nothing listens: the connection is refused. */
+async function unreachable(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}//api/v1/app-settings`;
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+/** Lets the real network and the promises behind it run until `condition` holds. */
+async function untilReal(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+  }
+  expect(condition()).toBe(true);
+}
+
+function useFakeTimers(): void {
+  // Node's streams need the real next tick and immediates to move the bytes.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Start-up
+
+type Step = ['readyToolkit'] | ['createService'] | ['applySystemBarStyle', SystemBarStyle] | ['startUi', AppSettings];
+
+function recordingDeps(uri: string, timeoutMs = 5000): { steps: Step[]; deps: StartUpDeps } {
+  const steps: Step[] = [];
+  return {
+    steps,
+    deps: {
+      readyToolkit: () => steps.push(['readyToolkit']),
+      createService: () => {
+        steps.push(['createService']);
+        return new AppSettingsService({ uri, timeoutMs });
+      },
+      applySystemBarStyle: (style) => steps.push(['applySystemBarStyle', style]),
+      startUi: (settings) => steps.push(['startUi', settings]),
+    },
+  };
+}
+
+function barStyle(steps: Step[]): SystemBarStyle {
+  const step = steps.find((s) => s[0] === 'applySystemBarStyle');
+  if (step === undefined) throw new Error('no system-bar style was applied');
+  return step[1] as SystemBarStyle;
+}
+
+function startedSettings(steps: Step[]): AppSettings {
+  const step = steps.find((s) => s[0] === 'startUi');
+  if (step === undefined) throw new Error('the UI was not started');
+  return step[1] as AppSettings;
+}
+
+describe('startApp', () => {
+  it('starts nothing before the download has ended, then styles the bars and starts the UI', async () => {
+    const server = await serve({ document: { data: { site_name: 'Shop', primary_color: '#123456' } }, hold: true });
+    const { steps, deps } = recordingDeps(server.uri);
+    const started = startApp(deps);
+    await untilReal(() => server.requests === 1);
+    expect(steps).toEqual([['readyToolkit'], ['createService']]);
+
+    server.release();
+    await started;
+    expect(steps.map((s) => s[0])).toEqual(['readyToolkit', 'createService', 'applySystemBarStyle', 'startUi']);
+    expect(startedSettings(steps).siteName).toBe('Shop');
+    expect(server.requests).toBe(1);
+  });
+
+  it('gives exactly three system-bar settings: the navigation bar in the primary colour, a transparent status bar with dark icons', async () => {
+    const server = await serve({ document: { primary_color: '#abc' } });
+    const { steps, deps } = recordingDeps(server.uri);
+    await startApp(deps);
+    const style = barStyle(steps);
+    expect(Object.keys(style).sort()).toEqual(['navigationBarColor', 'statusBarColor', 'statusBarIconBrightness']);
+    expect(style.navigationBarColor?.value).toBe(0xffaabbcc);
+    expect(style.statusBarColor?.value).toBe(0x00000000);
+    expect(style.statusBarIconBrightness).toBe('dark');
+  });
+
+  it.each([
+    ['the server is unreachable', async () => unreachable()],
+    ['the server answers 500', async () => (await serve({ status: 500, document: { primary_color: '#abc' } })).uri],
+    ['the body is no JSON object', async () => (await serve({ document: ['#abc'] })).uri],
+  ])('starts with the defaults and a navigation bar of 0xFF0891B2 when %s', async (_case, endpoint) => {
+    const { steps, deps } = recordingDeps(await endpoint());
+    await startApp(deps);
+    expect(barStyle(steps).navigationBarColor?.value).toBe(0xff0891b2);
+    expect(startedSettings(steps)).toBe(AppSettings.defaults);
+  });
+
+  it('waits out the time limit for a server that never answers, then starts with the defaults', async () => {
+    useFakeTimers();
+    const server = await serve('silent');
+    const timeoutMs = 3000;
+    const { steps, deps } = recordingDeps(server.uri, timeoutMs);
+    const started = startApp(deps);
+    await untilReal(() => server.requests === 1);
+    await act(async () => {
+      jest.advanceTimersByTime(timeoutMs - 1);
+    });
+    expect(steps.map((s) => s[0])).toEqual(['readyToolkit', 'createService']);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await started;
+    expect(startedSettings(steps)).toBe(AppSettings.defaults);
+    expect(barStyle(steps).navigationBarColor?.value).toBe(0xff0891b2);
+  });
+});
+
+describe('createUiHost', () => {
+  it('draws nothing until the root is handed over, and reports the first layout once', () => {
+    const onFirstLayout = jest.fn();
+    const host = createUiHost(onFirstLayout);
+    render(<host.Root />);
+    expect(screen.toJSON()).toBeNull();
+
+    act(() => host.show(<Text>root</Text>));
+    expect(screen.getByText('root')).toBeTruthy();
+    expect(onFirstLayout).not.toHaveBeenCalled();
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } };
+    fireEvent(screen.getByTestId('app-host'), 'layout', layout);
+    fireEvent(screen.getByTestId('app-host'), 'layout', layout);
+    expect(onFirstLayout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('main', () => {
+  it('keeps the launch screen, registers an empty host, and shows the root only after the download', async () => {
+    useFakeTimers();
+    const done = main();
+    expect(LaunchScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    const Root = jest.mocked(registerRootComponent).mock.calls[0]![0] as ComponentType;
+    render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+    expect(systemBars.applySystemBarStyle).not.toHaveBeenCalled();
+
+    // The build's settings endpoint is out of reach here: at the latest the time limit ends
+    // the download with the defaults.
+    await act(async () => {
+      jest.advanceTimersByTime(12_000);
+    });
+    await untilReal(() => screen.queryByTestId('splash') !== null);
+    await done;
+    expect(systemBars.applySystemBarStyle.mock.calls[0]![0].navigationBarColor?.value).toBe(0xff0891b2);
+    expect(LaunchScreen.hideAsync).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('app-host'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+    expect(LaunchScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,389 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
+import { Platform, Text } from 'react-native';
+import { PaperProvider, ProgressBar } from 'react-native-paper';
+
+import {
+  CorvaneApp,
+  THEME_CHANGE_DURATION_MS,
+  _CorvaneAppState,
+  startApp,
+  useThemeTransition,
+} from './main';
+import { AppSettings } from './models/app_settings';
+import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
+import type { SystemBarStyle } from './platform/system_bars';
+import { AppSettingsService } from './services/app_settings_service';
+import { AppTheme, type AppThemeData } from './theme/app_theme';
+
+// The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
+// Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
+jest.mock('./platform/http_client', () => jest.requireActual('./platform/http_client.ts'));
+jest.mock('./platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+jest.mock('./platform/web_view', () => ({
+  webViewPlatform: jest.requireActual('./platform/fake_web_view_controller').fakeWebViewPlatform(),
+}));
+
+const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system_bars');
+const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./platform/web_view').webViewPlatform;
+
+// Captured before the tests install fake timers: the waits for the real network use it.
+const realSetTimeout = globalThis.setTimeout;
+
+// ---------------------------------------------------------------------------------------------
+// A settings server on 127.0.0.1
+
+/** One answer of the server: a document (held back until `release` if `hold`), or none ever. */
+type Reply = { status?: number; document?: unknown; hold?: boolean } | 'silent';
+
+interface SettingsServer {
+  readonly uri: string;
+  readonly requests: number;
+  release(): void;
+}
+
+const servers: http.Server[] = [];
+
+/** Answers the n-th request with the n-th reply, and every later one with the last. */
+async function serve(...replies: Reply[]): Promise<SettingsServer> {
+  let requests = 0;
+  const held: (() => void)[] = [];
+  const server = http.createServer((_request, response) => {
+    const reply = replies[Math.min(requests, replies.length - 1)] ?? 'silent';
+    requests += 1;
+    if (reply === 'silent') return;
+    const answer = () => {
+      response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      response.end(reply.document === undefined ? '' : JSON.stringify(reply.document));
+    };
+    if (reply.hold) held.push(answer);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  const { port } = server.address() as AddressInfo;
+  return {
+    uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
+    get requests() {
+      return requests;
+    },
+    release() {
+      for (const answer of held.splice(0)) answer();
+    },
+  };
+}
+
+/** Lets the real network and the promises behind it run until `condition` holds. */
+async function untilReal(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+  }
+  expect(condition()).toBe(true);
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  // Node's streams need the real next tick and immediates to move the bytes.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+  webViews.controllers.length = 0;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// The app, started as on the phone
+
+const TIMEOUT_MS = 3000;
+const SPLASH_MS = 600;
+
+const SHOP = {
+  site_name: 'Shop',
+  primary_color: '#112233',
+  secondary_color: '#445566',
+  web_url: 'https://shop.example/start',
+  splash_min_ms: SPLASH_MS,
+};
+const OTHER_SHOP = {
+  site_name: 'Other',
+  primary_color: '#FFEE00',
+  secondary_color: '#00EEFF',
+  web_url: 'https://other.example/',
+  splash_min_ms: SPLASH_MS,
+};
+
+/** Runs start-up against `server` and draws the root it starts. */
+async function launch(server: SettingsServer): Promise<void> {
+  const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
+  let root: ReactElement | undefined;
+  await startApp({
+    readyToolkit: () => {},
+    createService: service,
+    applySystemBarStyle: systemBars.applySystemBarStyle,
+    startUi: (settings) => {
+      root = <CorvaneApp settings={settings} createSettingsService={service} />;
+    },
+  });
+  render(root!);
+}
+
+function splashShown(): boolean {
+  return screen.queryByTestId('splash') !== null;
+}
+
+function storefrontShown(): boolean {
+  return screen.queryByTestId('webview-screen') !== null;
+}
+
+/** The brand tint the splash draws from its settings' primary colour. */
+function splashTint(): string {
+  const colors = screen.UNSAFE_getByType(LinearGradient).props.colors as string[];
+  return colors[1]!;
+}
+
+function tintOf(primaryHex: string): string {
+  return AppTheme.colorFromHex(primaryHex).withOpacity(0.08).toHex();
+}
+
+function themePrimary(): string {
+  const provider = screen.UNSAFE_getByType(PaperProvider);
+  return (provider.props.theme as { colors: { primary: string } }).colors.primary;
+}
+
+/** The brand colour of the storefront's progress bar: the first load is under way. */
+function storefrontBrand(): string {
+  return screen.UNSAFE_getByType(ProgressBar).props.color as string;
+}
+
+function navigationBarColors(): number[] {
+  return systemBars.applySystemBarStyle.mock.calls
+    .map(([style]) => style.navigationBarColor?.value)
+    .filter((value): value is number => value !== undefined);
+}
+
+async function finishSplash(splashMs: number = SPLASH_MS): Promise<void> {
+  await advance(splashMs);
+}
+
+describe('CorvaneApp', () => {
+  it('opens the storefront with the defaults when the second download fails, the navigation bar keeping the first colour', async () => {
+    const server = await serve({ document: SHOP }, { status: 500 });
+    await launch(server);
+    expect(splashShown()).toBe(true);
+    expect(splashTint()).toBe(tintOf(SHOP.primary_color));
+
+    await finishSplash();
+    await untilReal(storefrontShown);
+    expect(server.requests).toBe(2);
+    expect(splashShown()).toBe(false);
+    expect(storefrontBrand()).toBe('#0891B2');
+    await advance(THEME_CHANGE_DURATION_MS + 50);
+    expect(themePrimary()).toBe('#0891B2');
+    // Only start-up colours the navigation bar; the root and the screens never do.
+    expect(navigationBarColors()).toEqual([0xff112233]);
+  });
+
+  it('shows the defaults on the splash when the first download fails, and the second download on the storefront', async () => {
+    const server = await serve({ status: 404 }, { document: SHOP });
+    await launch(server);
+    expect(splashTint()).toBe(tintOf('#0891B2'));
+    expect(themePrimary()).toBe('#0891B2');
+
+    await finishSplash(1200);
+    await untilReal(storefrontShown);
+    expect(storefrontBrand()).toBe(SHOP.primary_color);
+    await advance(THEME_CHANGE_DURATION_MS + 50);
+    expect(themePrimary()).toBe(SHOP.primary_color);
+    expect(navigationBarColors()).toEqual([0xff0891b2]);
+  });
+
+  it('keeps the splash up for its minimum time plus the time limit when the server is silent the second time', async () => {
+    const server = await serve({ document: SHOP }, 'silent');
+    await launch(server);
+    await finishSplash();
+    await untilReal(() => server.requests === 2);
+    await advance(TIMEOUT_MS - 1);
+    expect(splashShown()).toBe(true);
+    expect(storefrontShown()).toBe(false);
+
+    await advance(1);
+    await untilReal(storefrontShown);
+    expect(storefrontBrand()).toBe('#0891B2');
+  });
+
+  it('switches to the new settings and the storefront in one redraw', async () => {
+    const server = await serve({ document: SHOP }, { document: OTHER_SHOP, hold: true });
+    await launch(server);
+    await finishSplash();
+    await untilReal(() => server.requests === 2);
+    // The splash stays, with the first settings, while the download runs.
+    await advance(TIMEOUT_MS - 1);
+    expect(splashTint()).toBe(tintOf(SHOP.primary_color));
+
+    server.release();
+    await untilReal(storefrontShown);
+    // One web view, made with the second settings: no storefront ever drew the first ones.
+    expect(webViews.controllers).toHaveLength(1);
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
+  });
+
+  it('never brings the splash back once the storefront is shown', async () => {
+    const server = await serve({ document: SHOP }, { document: OTHER_SHOP });
+    await launch(server);
+    await finishSplash();
+    await untilReal(storefrontShown);
+    screen.rerender(<CorvaneApp settings={AppSettings.defaults} />);
+    // The root owns its settings once read: new input does not replace them.
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
+    await advance(60_000);
+    expect(splashShown()).toBe(false);
+    expect(storefrontShown()).toBe(true);
+    expect(webViews.controllers).toHaveLength(1);
+    expect(server.requests).toBe(2);
+  });
+
+  it('changes nothing when it is removed during the second download', async () => {
+    const server = await serve({ document: SHOP }, { document: OTHER_SHOP, hold: true });
+    await launch(server);
+    await finishSplash();
+    await untilReal(() => server.requests === 2);
+    screen.unmount();
+    server.release();
+    await advance(TIMEOUT_MS);
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+    });
+    expect(webViews.controllers).toHaveLength(0);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('names the browser tab after the current site, in US English, in the web preview', async () => {
+    const page = { title: '', documentElement: { lang: '' } };
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const globals = globalThis as { document?: unknown };
+    globals.document = page;
+    try {
+      const server = await serve({ document: SHOP });
+      const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
+      render(<CorvaneApp settings={AppSettings.defaults} createSettingsService={service} />);
+      expect(page).toEqual({ title: 'Corvane', documentElement: { lang: 'en-US' } });
+      await finishSplash(1200);
+      await untilReal(() => page.title === 'Shop');
+    } finally {
+      delete globals.document;
+      os.restore();
+    }
+  });
+});
+
+describe('_CorvaneAppState', () => {
+  const first = new AppSettings({ ...AppSettings.defaults, siteName: 'First' });
+
+  it('takes its settings from the input on the first read and keeps them', () => {
+    const state = new _CorvaneAppState({ settings: first });
+    expect(state._settings).toBeUndefined();
+    expect(state._readSettings()).toBe(first);
+    state.props = { settings: AppSettings.defaults };
+    expect(state._readSettings()).toBe(first);
+    expect(state._showSplash).toBe(true);
+  });
+
+  it('replaces the settings with whatever the second download yields, then opens the store', async () => {
+    const server = await serve({ status: 500 });
+    const state = new _CorvaneAppState({
+      settings: first,
+      createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
+    });
+    state._readSettings();
+    state.mount();
+    const finished = state._onSplashFinished();
+    expect(state._showSplash).toBe(true);
+    await finished;
+    expect(state._settings).toBe(AppSettings.defaults);
+    expect(state._showSplash).toBe(false);
+    expect(state.version).toBe(2);
+  });
+
+  it('drops the download and stays on the splash once removed', async () => {
+    const server = await serve({ document: SHOP, hold: true });
+    const state = new _CorvaneAppState({
+      settings: first,
+      createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
+    });
+    state._readSettings();
+    state.mount();
+    const finished = state._onSplashFinished();
+    await untilReal(() => server.requests === 1);
+    state.unmount();
+    server.release();
+    await finished;
+    expect(state._settings).toBe(first);
+    expect(state._showSplash).toBe(true);
+    expect(state.version).toBe(0);
+  });
+});
+
+describe('useThemeTransition', () => {
+  function Probe({ theme }: { theme: AppThemeData }) {
+    const shown = useThemeTransition(theme);
+    return <Text testID="probe">{String(shown.colorScheme.primary.red)}</Text>;
+  }
+
+  function red(): number {
+    return Number(screen.getByTestId('probe').props.children);
+  }
+
+  it('moves the colours linearly to the new theme over 200 ms', async () => {
+    render(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
+    expect(red()).toBe(0);
+    // A theme built anew with the same colours is no change.
+    screen.rerender(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
+    await advance(1000);
+    expect(red()).toBe(0);
+
+    screen.rerender(<Probe theme={AppTheme.fromHex('#FF0000', '#000000')} />);
+    expect(red()).toBe(0);
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await advance(THEME_CHANGE_DURATION_MS / 4);
+      samples.push(red());
+    }
+    // Linear in time, give or take the one frame (16 ms) before the first step.
+    const frame = (255 * 16) / THEME_CHANGE_DURATION_MS;
+    samples.slice(0, 3).forEach((value, i) => {
+      expect(Math.abs(value - (255 * (i + 1)) / 4)).toBeLessThanOrEqual(frame + 1);
+    });
+    expect(Math.abs(samples[2]! - samples[1]! - (samples[1]! - samples[0]!))).toBeLessThanOrEqual(1);
+    expect(samples[4]).toBe(255);
+  });
+
+  it('starts a second change from the colours shown in the middle of the first', async () => {
+    render(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
+    screen.rerender(<Probe theme={AppTheme.fromHex('#FF0000', '#000000')} />);
+    await advance(THEME_CHANGE_DURATION_MS / 2);
+    const middle = red();
+    expect(middle).toBeGreaterThan(0);
+    expect(middle).toBeLessThan(255);
+    screen.rerender(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
+    expect(red()).toBe(middle);
+    await advance(THEME_CHANGE_DURATION_MS + 50);
+    expect(red()).toBe(0);
+  });
+});
