@@ -1,0 +1,404 @@
+import { act, render } from '@testing-library/react-native';
+
+import { NativeWebViewController, webViewPlatform } from './web_view.native';
+import { PAGE_FINISHED_HOLD_MS, RUN_JAVASCRIPT_TIMEOUT_MS } from './web_view_bridge';
+import type { NavigationDelegate } from './web_view_controller';
+
+// react-native-webview's component replaced by one that records what it was given: one record
+// per mounted web view, with the props of its latest drawing and the handle the controller uses.
+interface MockWebView {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  props: Record<string, any>;
+  handle: { injectJavaScript: jest.Mock; reload: jest.Mock; goBack: jest.Mock };
+  mounted: boolean;
+}
+
+const mockWebViews: MockWebView[] = [];
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const MockWebViewComponent = React.forwardRef((props: Record<string, unknown>, ref) => {
+    const record = React.useRef<MockWebView | null>(null);
+    if (record.current === null) {
+      record.current = {
+        props,
+        handle: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() },
+        mounted: true,
+      };
+      mockWebViews.push(record.current);
+    }
+    record.current.props = props;
+    React.useImperativeHandle(ref, () => record.current!.handle, []);
+    React.useEffect(
+      () => () => {
+        record.current!.mounted = false;
+      },
+      [],
+    );
+    return null;
+  });
+  return { __esModule: true, default: MockWebViewComponent, WebView: MockWebViewComponent };
+});
+
+const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+const STORE = 'https://shop.example/';
+
+interface Recorded {
+  events: [string, unknown][];
+  messages: string[];
+}
+
+function setUp(): { controller: NativeWebViewController; recorded: Recorded; unmount: () => void } {
+  const controller = webViewPlatform.createController() as NativeWebViewController;
+  const recorded: Recorded = { events: [], messages: [] };
+  const delegate: NavigationDelegate = {
+    onPageStarted: (url) => recorded.events.push(['started', url]),
+    onProgress: (progress) => recorded.events.push(['progress', progress]),
+    onPageFinished: (url) => recorded.events.push(['finished', url]),
+    onWebResourceError: (error) => recorded.events.push(['error', error.description]),
+  };
+  controller.setJavaScriptMode('unrestricted');
+  controller.setBackgroundColor(0xffffffff);
+  controller.setUserAgent(USER_AGENT);
+  controller.addJavaScriptChannel('PullToRefresh', (message) => recorded.messages.push(message));
+  controller.setNavigationDelegate(delegate);
+  controller.loadRequest(STORE);
+  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
+  return { controller, recorded, unmount };
+}
+
+/** The web view drawn last. */
+function current(): MockWebView {
+  const view = mockWebViews[mockWebViews.length - 1];
+  if (view === undefined) throw new Error('no web view drawn');
+  return view;
+}
+
+function fire(name: string, nativeEvent: Record<string, unknown>, view: MockWebView = current()) {
+  const event = { nativeEvent, preventDefault: jest.fn() };
+  act(() => {
+    view.props[name](event);
+  });
+  return event;
+}
+
+function envelope(nonce: string, fields: Record<string, unknown>): string {
+  return JSON.stringify({ __cv: nonce, ...fields });
+}
+
+/** Answers the latest wrapped script the way the page would: with its id. */
+function lastRunId(view: MockWebView = current()): number {
+  const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
+  const match = /kind: 'result', id: (\d+)/.exec(script);
+  if (match?.[1] === undefined) throw new Error('no wrapped script');
+  return Number(match[1]);
+}
+
+beforeEach(() => {
+  mockWebViews.length = 0;
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the drawn web view', () => {
+  it('carries every setting of the set-up', () => {
+    const { controller } = setUp();
+    const { props } = current();
+    expect(props).toMatchObject({
+      source: { uri: STORE },
+      style: { backgroundColor: '#FFFFFFFF' },
+      javaScriptEnabled: true,
+      userAgent: USER_AGENT,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      webviewDebuggingEnabled: __DEV__,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PullToRefresh"');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(controller.nonce);
+    // No navigation or HTTP-error callback of our own: the library's defaults stay.
+    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(props.onHttpError).toBeUndefined();
+    expect(props.onNavigationStateChange).toBeUndefined();
+  });
+
+  it('starts with JavaScript disabled until the app enables it', () => {
+    const controller = webViewPlatform.createController();
+    render(<webViewPlatform.Display controller={controller} />);
+    expect(current().props.javaScriptEnabled).toBe(false);
+    act(() => controller.setJavaScriptMode('unrestricted'));
+    expect(current().props.javaScriptEnabled).toBe(true);
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it('draws nothing for a controller of another platform', () => {
+    const stranger = { ...new NativeWebViewController() };
+    render(<webViewPlatform.Display controller={stranger as unknown as NativeWebViewController} />);
+    expect(mockWebViews).toHaveLength(0);
+  });
+});
+
+describe('page events', () => {
+  it('reach the delegate as page started, whole percentages and page finished', () => {
+    const { recorded } = setUp();
+    fire('onLoadStart', { url: STORE, loading: true });
+    fire('onLoadProgress', { url: STORE, progress: 0.374 });
+    fire('onLoadProgress', { url: STORE, progress: 0.845 });
+    fire('onLoadProgress', { url: STORE, progress: 1 });
+    fire('onLoad', { url: STORE, loading: false });
+    expect(recorded.events).toEqual([
+      ['started', STORE],
+      ['progress', 37],
+      ['progress', 85],
+      ['progress', 100],
+    ]);
+    act(() => jest.advanceTimersByTime(PAGE_FINISHED_HOLD_MS));
+    expect(recorded.events.at(-1)).toEqual(['finished', STORE]);
+  });
+
+  it.each([
+    [1.7, 100],
+    [-0.2, 0],
+    [0.005, 1],
+  ])('reports a native progress of %p as %p %%', (progress, percent) => {
+    const { recorded } = setUp();
+    fire('onLoadProgress', { url: STORE, progress });
+    expect(recorded.events).toEqual([['progress', percent]]);
+  });
+
+  it('ignores a progress event without a number', () => {
+    const { recorded } = setUp();
+    fire('onLoadProgress', { url: STORE, progress: Number.NaN });
+    fire('onLoadProgress', { url: STORE });
+    expect(recorded.events).toEqual([]);
+  });
+
+  it('reports no page start for an address change inside a loaded page', () => {
+    const { recorded } = setUp();
+    fire('onLoadStart', { url: `${STORE}products/1`, loading: false });
+    expect(recorded.events).toEqual([]);
+  });
+
+  it('reports a failed load as the error first and the page finish after it', () => {
+    const { recorded } = setUp();
+    fire('onLoadStart', { url: STORE, loading: true });
+    // The library's order: finished for the failing URL, then the error.
+    fire('onLoad', { url: STORE, loading: false });
+    const errorEvent = fire('onError', { url: STORE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(recorded.events).toEqual([
+      ['started', STORE],
+      ['error', 'net::ERR_NAME_NOT_RESOLVED'],
+      ['finished', STORE],
+    ]);
+    // The library's own error panel is not drawn over the web view.
+    expect(errorEvent.preventDefault).toHaveBeenCalled();
+  });
+
+  it('keeps a page finish before a later page start', () => {
+    const { recorded } = setUp();
+    fire('onLoad', { url: STORE });
+    fire('onLoadStart', { url: `${STORE}next`, loading: true });
+    expect(recorded.events).toEqual([
+      ['finished', STORE],
+      ['started', `${STORE}next`],
+    ]);
+  });
+
+  it('drops the events of a web view that is no longer shown', () => {
+    const { recorded, unmount } = setUp();
+    const view = current();
+    unmount();
+    fire('onLoadStart', { url: STORE, loading: true }, view);
+    fire('onLoadProgress', { url: STORE, progress: 0.5 }, view);
+    expect(recorded.events).toEqual([]);
+  });
+
+  it('answers an unusable URI with a load error of its own, after the request', () => {
+    const { controller, recorded } = setUp();
+    act(() => controller.loadRequest('javascript:alert(1)'));
+    expect(recorded.events).toEqual([]);
+    expect(mockWebViews).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(0));
+    expect(recorded.events).toEqual([['error', 'net::ERR_UNKNOWN_URL_SCHEME']]);
+  });
+});
+
+describe('the channel', () => {
+  it('hands the text of an envelope with the controller key to the channel handler', () => {
+    const { controller, recorded } = setUp();
+    fire('onMessage', { url: STORE, data: envelope(controller.nonce, { kind: 'channel', name: 'PullToRefresh', text: 'refresh' }) });
+    expect(recorded.messages).toEqual(['refresh']);
+  });
+
+  it.each([
+    ['the site’s own plain message', () => 'refresh'],
+    ['the site’s own JSON', () => JSON.stringify({ kind: 'channel', name: 'PullToRefresh', text: 'refresh' })],
+    ['a frame’s envelope with a guessed key', () => envelope('0'.repeat(32), { kind: 'channel', name: 'PullToRefresh', text: 'refresh' })],
+    ['broken JSON', () => '{"__cv":'],
+    ['an envelope for an unknown channel', (nonce: string) => envelope(nonce, { kind: 'channel', name: 'Other', text: 'refresh' })],
+  ])('ignores %s', (_label, data) => {
+    const { controller, recorded } = setUp();
+    fire('onMessage', { url: STORE, data: data(controller.nonce) });
+    expect(recorded.messages).toEqual([]);
+  });
+});
+
+describe('runJavaScript', () => {
+  function started() {
+    const setup = setUp();
+    fire('onLoadStart', { url: STORE, loading: true });
+    return setup;
+  }
+
+  it('hands the wrapped script to the page and resolves when the page reports success', async () => {
+    const { controller } = started();
+    const run = controller.runJavaScript('document.title = "x";');
+    const script = current().handle.injectJavaScript.mock.calls[0]?.[0] as string;
+    expect(script).toContain('document.title = "x";');
+    fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: lastRunId(), ok: true }) });
+    await expect(run).resolves.toBeUndefined();
+  });
+
+  it('rejects with the message the page reports', async () => {
+    const { controller } = started();
+    const run = controller.runJavaScript('throw new Error("boom")');
+    fire('onMessage', {
+      data: envelope(controller.nonce, { kind: 'result', id: lastRunId(), ok: false, error: 'boom' }),
+    });
+    await expect(run).rejects.toThrow('boom');
+  });
+
+  it('ignores a result with a foreign key', () => {
+    const { controller } = started();
+    const settled = jest.fn();
+    controller.runJavaScript('1').then(settled, settled);
+    fire('onMessage', { data: envelope('f'.repeat(32), { kind: 'result', id: lastRunId(), ok: true }) });
+    return Promise.resolve().then(() => expect(settled).not.toHaveBeenCalled());
+  });
+
+  it.each([
+    ['a new page starts', () => fire('onLoadStart', { url: `${STORE}next`, loading: true })],
+    ['the renderer is gone', () => fire('onRenderProcessGone', { didCrash: true })],
+    ['a new request is loaded', (controller: NativeWebViewController) => act(() => controller.loadRequest(STORE))],
+    ['nothing reports back in time', () => act(() => jest.advanceTimersByTime(RUN_JAVASCRIPT_TIMEOUT_MS))],
+  ])('rejects a pending run when %s', async (_label, event) => {
+    const { controller } = started();
+    const run = controller.runJavaScript('1');
+    event(controller);
+    await expect(run).rejects.toThrow();
+  });
+
+  it('rejects a pending run when the web view is no longer shown', async () => {
+    const { controller, unmount } = started();
+    const run = controller.runJavaScript('1');
+    unmount();
+    await expect(run).rejects.toThrow();
+  });
+
+  it('waits no longer than the time limit, and not less', async () => {
+    const { controller } = started();
+    const settled = jest.fn();
+    controller.runJavaScript('1').then(settled, settled);
+    act(() => jest.advanceTimersByTime(RUN_JAVASCRIPT_TIMEOUT_MS - 1));
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    await Promise.resolve();
+    expect(settled).toHaveBeenCalled();
+  });
+
+  it('rejects at once when JavaScript is disabled or no web view is shown', async () => {
+    const { controller } = started();
+    act(() => controller.setJavaScriptMode('disabled'));
+    await expect(controller.runJavaScript('1')).rejects.toThrow('disabled');
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    const hidden = webViewPlatform.createController();
+    hidden.setJavaScriptMode('unrestricted');
+    await expect(hidden.runJavaScript('1')).rejects.toThrow();
+  });
+});
+
+describe('new windows', () => {
+  it.each(['https://pay.example/checkout?x=1', 'http://shop.example/a', 'HTTPS://shop.example/b'])(
+    'loads %s in place of the current page',
+    (url) => {
+      setUp();
+      fire('onOpenWindow', { targetUrl: url });
+      expect(current().handle.injectJavaScript).toHaveBeenCalledWith(
+        `window.location.assign(${JSON.stringify(url)});\ntrue;`,
+      );
+      expect(mockWebViews).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///sdcard/secret.txt',
+    'content://contacts/people/1',
+    'javascript:alert(1)',
+    'data:text/html,<p>x</p>',
+    'about:blank',
+    'blob:https://shop.example/0b5e',
+    'tel:+123',
+    'https://',
+    'not a url',
+    '',
+  ])('drops %p', (url) => {
+    setUp();
+    fire('onOpenWindow', { targetUrl: url });
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(mockWebViews).toHaveLength(1);
+  });
+});
+
+describe('requests', () => {
+  it('loads a repeated request of the same URI again, in a new web view', () => {
+    const { controller } = setUp();
+    const first = current();
+    act(() => controller.loadRequest(STORE));
+    expect(mockWebViews).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    expect(current().props.source).toEqual({ uri: STORE });
+    expect(current().props.source).not.toBe(first.props.source);
+  });
+
+  it('recovers from a lost renderer with a new web view on the page that was shown', () => {
+    const { recorded } = setUp();
+    const first = current();
+    fire('onLoadStart', { url: `${STORE}cart`, loading: true });
+    fire('onRenderProcessGone', { didCrash: false });
+    expect(mockWebViews).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    expect(current().props.source).toEqual({ uri: `${STORE}cart` });
+    // The new web view's events reach the delegate; the dead one's do not.
+    fire('onLoadStart', { url: `${STORE}late`, loading: true }, first);
+    fire('onLoadStart', { url: `${STORE}cart`, loading: true });
+    expect(recorded.events).toEqual([
+      ['started', `${STORE}cart`],
+      ['started', `${STORE}cart`],
+    ]);
+  });
+
+  it('reloads, goes back and answers canGoBack from what the web view last told', async () => {
+    const { controller } = setUp();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    fire('onLoadStart', { url: `${STORE}a`, loading: true, canGoBack: true });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(current().handle.goBack).toHaveBeenCalledTimes(1);
+    controller.reload();
+    expect(current().handle.reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,362 @@
+import { Fragment, useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import WebView from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  PageEventSequencer,
+  RUN_JAVASCRIPT_TIMEOUT_MS,
+  argbToCss,
+  callSafely,
+  channelBootstrapScript,
+  createNonce,
+  decideWindowOpen,
+  eventUrl,
+  isDocumentLoadStart,
+  parseBridgeMessage,
+  progressPercent,
+  resourceErrorFromNative,
+  unrequestableUriError,
+  wrapScriptForResult,
+  type NativeLoadEvent,
+} from './web_view_bridge';
+import type {
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+  WebViewDisplayProps,
+  WebViewPlatform,
+} from './web_view_controller';
+
+// The Android web view, on react-native-webview. The controller keeps everything the app has
+// set and asked for; the display draws one <WebView> from it. react-native-webview ties the
+// native web view to the component, so a few requests are carried out by drawing a new web
+// view (a new `key`): loading a request (the library skips a source whose URI equals the page
+// shown, which would swallow a retry of the same page), and recovering from a lost renderer
+// (a web view whose renderer has gone cannot be used again).
+
+/** The parts of react-native-webview's handle that the controller uses. */
+type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+
+interface PendingRun {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The event handlers of one drawn web view; events of an earlier one are dropped. */
+interface ViewHandlers {
+  ref: (handle: WebViewHandle | null) => void;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+// The library draws its own spinner over the page while it thinks a reload is under way; the
+// storefront draws its own progress bar instead.
+const renderNothing = (): ReactElement => <Fragment />;
+
+export class NativeWebViewController implements WebViewController {
+  /** The key of this controller's envelopes (see web_view_bridge). */
+  readonly nonce: string = createNonce();
+
+  // What the app has set. JavaScript starts disabled, as in the platform web view.
+  #javaScriptMode: JavaScriptMode = 'disabled';
+  #backgroundColor: string | undefined;
+  #userAgent: string | undefined;
+  readonly #channels = new Map<string, (message: string) => void>();
+  #delegate: NavigationDelegate | undefined;
+
+  /** The page the next drawn web view starts with. */
+  #source: { uri: string } | undefined;
+  /** Counts the web views drawn for this controller; each one gets its own `key`. */
+  #instance = 0;
+  #handlers: { instance: number; handlers: ViewHandlers } | undefined;
+  /** The web view of the current instance while it is drawn. */
+  #view: WebViewHandle | null = null;
+  #displayed = false;
+
+  /** What the native events last told. */
+  #currentUrl: string | undefined;
+  #canGoBack = false;
+
+  #nextRunId = 1;
+  readonly #runs = new Map<number, PendingRun>();
+  readonly #events = new PageEventSequencer(() => this.#delegate);
+
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    if ((mode !== 'unrestricted' && mode !== 'disabled') || mode === this.#javaScriptMode) return;
+    this.#javaScriptMode = mode;
+    this.#changed();
+  }
+
+  setBackgroundColor(argb: number): void {
+    const color = argbToCss(argb);
+    if (color === null || color === this.#backgroundColor) return;
+    this.#backgroundColor = color;
+    this.#changed();
+  }
+
+  setUserAgent(userAgent: string): void {
+    if (typeof userAgent !== 'string' || userAgent === this.#userAgent) return;
+    this.#userAgent = userAgent;
+    this.#changed();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    if (typeof name !== 'string' || name === '' || typeof onMessage !== 'function') return;
+    const isNew = !this.#channels.has(name);
+    this.#channels.set(name, onMessage);
+    if (isNew) this.#changed();
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.#delegate = delegate;
+  }
+
+  loadRequest(uri: string): void {
+    const refusal = unrequestableUriError(uri);
+    if (refusal !== null) {
+      // The platform web view answers such a request with a load error; so does this one, as
+      // an event of its own after the request has been issued.
+      const url = typeof uri === 'string' ? uri : '';
+      setTimeout(() => this.#events.resourceError({ description: refusal, url, isForMainFrame: true }), 0);
+      return;
+    }
+    this.#replaceView({ uri });
+  }
+
+  reload(): void {
+    this.#view?.reload();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    if (typeof script !== 'string') return Promise.reject(new Error('The script is not a text.'));
+    if (this.#javaScriptMode !== 'unrestricted') {
+      return Promise.reject(new Error('JavaScript is disabled in this web view.'));
+    }
+    const view = this.#view;
+    if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
+    const id = this.#nextRunId;
+    this.#nextRunId += 1;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.#settleRun(id, 'The script did not report back in time.'),
+        RUN_JAVASCRIPT_TIMEOUT_MS,
+      );
+      this.#runs.set(id, { resolve, reject, timer });
+      try {
+        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, [...this.#channels.keys()]));
+      } catch {
+        this.#settleRun(id, 'The web view did not take the script.');
+      }
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.#view !== null && this.#canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    this.#view?.goBack();
+    return Promise.resolve();
+  }
+
+  // ---- The display's side ----
+
+  /** Redraw requests of the display. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Changes with everything the drawing depends on. */
+  getVersion = (): number => this.#version;
+
+  /** The display shows this controller from now on; the returned function ends that. */
+  attach(): () => void {
+    this.#displayed = true;
+    return () => {
+      this.#displayed = false;
+      this.#pageGone();
+    };
+  }
+
+  /** The drawing of the current web view. */
+  renderWebView(): ReactElement {
+    const handlers = this.#handlersOf(this.#instance);
+    const isJavaScriptEnabled = this.#javaScriptMode === 'unrestricted';
+    return (
+      <WebView
+        key={`web-view-${this.#instance}`}
+        ref={handlers.ref}
+        source={this.#source}
+        style={this.#backgroundColor === undefined ? undefined : { backgroundColor: this.#backgroundColor }}
+        javaScriptEnabled={isJavaScriptEnabled}
+        userAgent={this.#userAgent}
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        // One switch for overview mode and the wide view port together: off keeps the wide
+        // view port off, at the price of overview mode (which only matters for pages wider
+        // than the screen).
+        scalesPageToFit={false}
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        webviewDebuggingEnabled={__DEV__}
+        injectedJavaScriptBeforeContentLoaded={channelBootstrapScript(this.nonce, [...this.#channels.keys()])}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        renderLoading={renderNothing}
+        onLoadStart={handlers.onLoadStart}
+        onLoadProgress={handlers.onLoadProgress}
+        onLoad={handlers.onLoad}
+        onError={handlers.onError}
+        onMessage={handlers.onMessage}
+        onOpenWindow={handlers.onOpenWindow}
+        onRenderProcessGone={handlers.onRenderProcessGone}
+      />
+    );
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Draws a new web view that starts with `source`. */
+  #replaceView(source: { uri: string } | undefined): void {
+    this.#pageGone();
+    this.#source = source;
+    this.#instance += 1;
+    this.#view = null;
+    this.#canGoBack = false;
+    this.#changed();
+  }
+
+  /** The document that scripts ran in is gone: no run of it will report back. */
+  #pageGone(): void {
+    this.#events.flush();
+    for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
+  }
+
+  #settleRun(id: number, failure: string | undefined): void {
+    const run = this.#runs.get(id);
+    if (run === undefined) return;
+    this.#runs.delete(id);
+    clearTimeout(run.timer);
+    if (failure === undefined) run.resolve();
+    else run.reject(new Error(failure));
+  }
+
+  #note(event: NativeLoadEvent, withUrl: boolean): void {
+    if (withUrl && typeof event.url === 'string' && event.url !== '') this.#currentUrl = event.url;
+    if (typeof event.canGoBack === 'boolean') this.#canGoBack = event.canGoBack;
+  }
+
+  #handlersOf(instance: number): ViewHandlers {
+    if (this.#handlers?.instance === instance) return this.#handlers.handlers;
+    const isCurrent = () => instance === this.#instance && this.#displayed;
+    const handlers: ViewHandlers = {
+      ref: (handle) => {
+        if (instance === this.#instance) this.#view = handle;
+      },
+      onLoadStart: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        if (!isDocumentLoadStart(nativeEvent)) return;
+        this.#pageGone();
+        this.#events.pageStarted(eventUrl(nativeEvent));
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        const percent = progressPercent(nativeEvent.progress);
+        if (percent !== null) this.#events.progress(percent);
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        this.#events.pageFinished(eventUrl(nativeEvent));
+      },
+      onError: (event) => {
+        // Without this the library covers the web view with its own error panel.
+        event.preventDefault();
+        if (!isCurrent()) return;
+        this.#note(event.nativeEvent, true);
+        this.#events.resourceError(resourceErrorFromNative(event.nativeEvent));
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        // The URL of a message event names the sending frame's origin, not the page.
+        this.#note(nativeEvent, false);
+        const message = parseBridgeMessage(nativeEvent.data, this.nonce);
+        if (message === null) return;
+        if (message.kind === 'channel') {
+          callSafely(this.#channels.get(message.name), message.text);
+        } else {
+          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
+        }
+      },
+      onOpenWindow: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        const { targetUrl } = nativeEvent;
+        if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+      },
+      onRenderProcessGone: () => {
+        if (instance !== this.#instance) return;
+        // A new web view, loading the page that was shown (or asked for) when the old one died.
+        const uri = this.#currentUrl ?? this.#source?.uri;
+        this.#replaceView(uri === undefined ? undefined : { uri });
+      },
+    };
+    this.#handlers = { instance, handlers };
+    return handlers;
+  }
+
+  /**
+   * Opens a new window's page in this web view, as a navigation of the page, so that it joins
+   * the history and the back action returns to the page that opened it.
+   */
+  #openInPlace(url: string): void {
+    const view = this.#view;
+    if (view !== null && this.#javaScriptMode === 'unrestricted') {
+      view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    } else {
+      this.#replaceView({ uri: url });
+    }
+  }
+}
+
+function NativeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement | null {
+  const native = controller instanceof NativeWebViewController ? controller : undefined;
+  const subscribe = useCallback(
+    (listener: () => void) => (native === undefined ? () => {} : native.subscribe(listener)),
+    [native],
+  );
+  useSyncExternalStore(subscribe, () => native?.getVersion() ?? 0);
+  useEffect(() => native?.attach(), [native]);
+  return native === undefined ? null : native.renderWebView();
+}
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: () => new NativeWebViewController(),
+  Display: NativeWebViewDisplay,
+};

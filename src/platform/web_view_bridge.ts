@@ -1,0 +1,323 @@
+import type { NavigationDelegate, WebResourceError } from './web_view_controller';
+
+// The parts of the web view adapters that need no platform: the script texts that the app hands
+// to the page, reading what the page sends back, and the small decisions about native events.
+// No React Native here, so all of it runs and is tested in plain Node (and the scripts in
+// Chromium).
+//
+// How the page talks to the app on Android: react-native-webview gives every frame of the page
+// one object, `window.ReactNativeWebView`, whose `postMessage(text)` reaches the app as a plain
+// text, with nothing that tells which frame sent it. Sites use that object for their own
+// purposes too. So everything the app itself sends through it travels in an envelope: a JSON
+// object carrying a random key (`__cv`) that only the app's own scripts in the top-level
+// document know, and a kind tag. Anything else is not ours and is dropped.
+
+/** How long a script run may go without reporting back before it counts as failed. */
+export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
+
+/**
+ * How long a page-finished event waits for a load error that belongs to it. On a failed load
+ * react-native-webview sends "finished" first and the error right after it; the screen must see
+ * them the other way round (see `PageEventSequencer`).
+ */
+export const PAGE_FINISHED_HOLD_MS = 50;
+
+/** The envelope's key field; its value is the controller's nonce. */
+const ENVELOPE_KEY = '__cv';
+
+/** Marks the channel objects that the app defined, so that a repeated definition is skipped. */
+const CHANNEL_MARKER = '__cvChannel';
+
+/**
+ * A fresh random key, 32 lower-case hexadecimal digits. Taken from `crypto.getRandomValues`
+ * where the runtime has it (browsers, Node); Hermes on Android has no such source, and there
+ * `Math.random` stands in: the key protects by staying inside the app and the top-level
+ * document, not by being unguessable to the page's own scripts.
+ */
+export function createNonce(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => unknown } }).crypto;
+  if (source !== undefined && typeof source.getRandomValues === 'function') {
+    source.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The page-side function that wraps one envelope and hands it to the native bridge. */
+function sendFunctionSource(nonce: string): string {
+  return `function (fields) {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    fields[${JSON.stringify(ENVELOPE_KEY)}] = ${JSON.stringify(nonce)};
+    bridge.postMessage(JSON.stringify(fields));
+  }`;
+}
+
+/**
+ * The script that defines the named channels in a document: for each name, a global object
+ * whose `postMessage(text)` sends `String(text)` to the app as a channel envelope. It defines
+ * them only in the top-level document; in a frame it does nothing, so a frame (an advert, an
+ * embedded widget) cannot speak for the shop. A channel that is already defined is left as it
+ * is, so the script may run any number of times in one document.
+ */
+export function channelBootstrapScript(nonce: string, channelNames: readonly string[]): string {
+  return `(function () {
+  if (window !== window.top) return;
+  var send = ${sendFunctionSource(nonce)};
+  var names = ${JSON.stringify(channelNames)};
+  function define(name) {
+    var existing = window[name];
+    if (existing && existing[${JSON.stringify(CHANNEL_MARKER)}] === true) return;
+    var channel = {
+      postMessage: function (text) {
+        send({ kind: 'channel', name: name, text: String(text) });
+      }
+    };
+    Object.defineProperty(channel, ${JSON.stringify(CHANNEL_MARKER)}, { value: true });
+    window[name] = channel;
+  }
+  for (var i = 0; i < names.length; i += 1) define(names[i]);
+})();`;
+}
+
+/**
+ * `script` wrapped so that the page reports how its run ended: a result envelope with `id`, `ok`
+ * true, or `ok` false and the error's message. The channels are defined first (when missing),
+ * so they exist whenever an app script runs, even where the platform ran the bootstrap late.
+ *
+ * The script runs as the body of a function: its own `var` and function declarations stay
+ * local to it, and a `return` in it ends only the script.
+ */
+export function wrapScriptForResult(
+  script: string,
+  id: number,
+  nonce: string,
+  channelNames: readonly string[],
+): string {
+  return `${channelBootstrapScript(nonce, channelNames)}
+(function () {
+  var send = ${sendFunctionSource(nonce)};
+  var report = function (ok, error) {
+    try {
+      var fields = { kind: 'result', id: ${JSON.stringify(id)}, ok: ok };
+      if (!ok) fields.error = error;
+      send(fields);
+    } catch (ignored) {}
+  };
+  try {
+    (function () {
+${script}
+    }).call(window);
+  } catch (error) {
+    var message;
+    try {
+      message = String(error && error.message !== undefined ? error.message : error);
+    } catch (ignored) {
+      message = '';
+    }
+    report(false, message);
+    return;
+  }
+  report(true);
+})();
+true;`;
+}
+
+/** What the app's own scripts can send. */
+export type BridgeMessage =
+  | { kind: 'channel'; name: string; text: string }
+  | { kind: 'result'; id: number; ok: true }
+  | { kind: 'result'; id: number; ok: false; error: string };
+
+/**
+ * Reads one text that arrived from the page. Only an envelope with this controller's `nonce`
+ * and a complete set of fields is accepted; everything else (a site's own messages, broken or
+ * foreign JSON, envelopes of another controller) gives null.
+ */
+export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage | null {
+  if (typeof data !== 'string' || nonce === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  if (fields[ENVELOPE_KEY] !== nonce) return null;
+  if (fields.kind === 'channel') {
+    const { name, text } = fields;
+    if (typeof name !== 'string' || typeof text !== 'string') return null;
+    return { kind: 'channel', name, text };
+  }
+  if (fields.kind === 'result') {
+    const { id, ok, error } = fields;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+    if (ok === true) return { kind: 'result', id, ok: true };
+    if (ok === false) return { kind: 'result', id, ok: false, error: typeof error === 'string' ? error : '' };
+  }
+  return null;
+}
+
+// The URL parser's clean-up of its input: C0 controls and spaces at both ends, and tabs and line
+// breaks anywhere, are not part of a URL.
+const URL_EDGE_JUNK = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const URL_INNER_JUNK = /[\t\n\r]/g;
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The scheme of `url` in lower case, or null when the text has none. */
+function schemeOf(url: string): string | null {
+  const match = SCHEME.exec(url.replace(URL_EDGE_JUNK, '').replace(URL_INNER_JUNK, ''));
+  return match?.[1] === undefined ? null : match[1].toLowerCase();
+}
+
+/** True for an absolute http or https URL with a host. */
+function isWebUrl(url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme !== 'http' && scheme !== 'https') return false;
+  try {
+    return new URL(url).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What happens to a window that the page asks to open (`window.open`, a link with a target):
+ * http and https pages 'open' (the web view loads them in place of the current page); every other
+ * scheme (intent:, file:, content:, javascript:, data:, about:, blob: and the rest), and anything
+ * that is no URL, is dropped.
+ */
+export function decideWindowOpen(url: unknown): 'open' | 'drop' {
+  return typeof url === 'string' && isWebUrl(url) ? 'open' : 'drop';
+}
+
+/**
+ * Why `uri` cannot be requested, as the description of the load error that the web view reports
+ * for it, or null when it can: the web views load absolute http and https URIs only. A text
+ * without a scheme (which the web view would take for a relative address) and other schemes
+ * (which would run a script, open a file or start another app) are refused.
+ */
+export function unrequestableUriError(uri: unknown): string | null {
+  if (typeof uri !== 'string') return 'net::ERR_INVALID_URL';
+  const scheme = schemeOf(uri);
+  if (scheme === null) return 'net::ERR_INVALID_URL';
+  if (scheme !== 'http' && scheme !== 'https') return 'net::ERR_UNKNOWN_URL_SCHEME';
+  return isWebUrl(uri) ? null : 'net::ERR_INVALID_URL';
+}
+
+/** A native progress fraction (0.0 to 1.0) as a whole percentage, 0 to 100; null for no number. */
+export function progressPercent(progress: unknown): number | null {
+  if (typeof progress !== 'number' || !Number.isFinite(progress)) return null;
+  return Math.min(100, Math.max(0, Math.round(progress * 100)));
+}
+
+/** The fields of react-native-webview's native events that the adapter reads. */
+export interface NativeLoadEvent {
+  url?: unknown;
+  loading?: unknown;
+  canGoBack?: unknown;
+  description?: unknown;
+  code?: unknown;
+}
+
+/**
+ * Whether a native load-start event starts a new document. On Android react-native-webview sends
+ * it for every history update, also when a page changes its address with `history.pushState` or
+ * a fragment; those arrive after the page has loaded, with `loading` false, and no progress or
+ * finished event ever follows them. Reporting them as page starts would leave the screen
+ * loading for good.
+ */
+export function isDocumentLoadStart(event: NativeLoadEvent): boolean {
+  return event.loading !== false;
+}
+
+/** The event's URL text, or "" when it carries none. */
+export function eventUrl(event: NativeLoadEvent): string {
+  return typeof event.url === 'string' ? event.url : '';
+}
+
+/**
+ * The web resource error for a native load error. react-native-webview reports only errors of
+ * the main document there (sub-resource failures never reach it).
+ */
+export function resourceErrorFromNative(event: NativeLoadEvent): WebResourceError {
+  const error: WebResourceError = {
+    description: typeof event.description === 'string' ? event.description : '',
+    isForMainFrame: true,
+  };
+  if (typeof event.code === 'number' && Number.isFinite(event.code)) error.errorCode = event.code;
+  if (typeof event.url === 'string') error.url = event.url;
+  return error;
+}
+
+/** An ARGB colour (as `Color.value`) as a CSS/React Native colour text "#RRGGBBAA"; null for no number. */
+export function argbToCss(argb: unknown): string | null {
+  if (typeof argb !== 'number' || !Number.isFinite(argb)) return null;
+  const value = Math.trunc(argb) >>> 0;
+  const hex = (shift: number) => ((value >>> shift) & 0xff).toString(16).padStart(2, '0').toUpperCase();
+  return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
+}
+
+/** Calls a callback of the app; whatever it throws stays here, so it never reaches the platform. */
+export function callSafely<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
+  if (callback === undefined) return;
+  try {
+    callback(...args);
+  } catch {
+    // The app's own handlers decide what a failure means; the web view carries on.
+  }
+}
+
+/**
+ * Passes native page events on to the navigation delegate in the order the screen expects.
+ *
+ * On a failed load react-native-webview emits "finished" for the failing URL and only then the
+ * error, while the platform web view reports the error first and the page finish after it. Taken
+ * as they come, the finish would settle the first load and the error would no longer be shown.
+ * So a finish is held back for `holdMs`: an error that comes meanwhile is delivered first and the
+ * held finish right after it; any other event delivers the held finish before itself, so the
+ * order of everything else stays as it was.
+ */
+export class PageEventSequencer {
+  #held: { url: string } | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly delegate: () => NavigationDelegate | undefined,
+    private readonly holdMs: number = PAGE_FINISHED_HOLD_MS,
+  ) {}
+
+  pageStarted(url: string): void {
+    this.flush();
+    callSafely(this.delegate()?.onPageStarted, url);
+  }
+
+  progress(percent: number): void {
+    this.flush();
+    callSafely(this.delegate()?.onProgress, percent);
+  }
+
+  pageFinished(url: string): void {
+    this.flush();
+    this.#held = { url };
+    this.#timer = setTimeout(() => this.flush(), this.holdMs);
+  }
+
+  resourceError(error: WebResourceError): void {
+    callSafely(this.delegate()?.onWebResourceError, error);
+    this.flush();
+  }
+
+  /** Delivers a held finish now. */
+  flush(): void {
+    const held = this.#held;
+    if (held === undefined) return;
+    this.#held = undefined;
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+    callSafely(this.delegate()?.onPageFinished, held.url);
+  }
+}
