@@ -1,0 +1,290 @@
+/**
+ * The three scripts the storefront screen runs inside the shop's page, as JavaScript texts.
+ *
+ * The screen runs them on every page start, on progress reports and at page finish, so one
+ * document receives each of them many times, and the first runs can come before the document has
+ * a head, a body or even a root element. Every script is written so that any number of runs on one
+ * document leaves the same result as one run.
+ *
+ * Each text is one function expression that calls itself (so it leaves no global names behind,
+ * except the pull-to-refresh installation flag) followed by `true;`. That last statement makes the
+ * completion value of the text a plain boolean, which every "run a script" bridge can serialise,
+ * and the text contains no top-level `return`, so it also runs when a bridge wraps it in a
+ * function body of its own.
+ *
+ * This module is plain TypeScript: Node tests and browser tests load it directly.
+ */
+
+/** Name of the page's global object through which the pull-to-refresh script asks for a reload. */
+export const PULL_TO_REFRESH_CHANNEL = 'PullToRefresh';
+
+/** How long, in milliseconds, a pull must be held before the reload is requested. */
+export const HOLD_MS = 500;
+
+/** The minimum downward drag, in CSS pixels, from where the touch began. */
+export const PULL_PX = 56;
+
+// Every script puts its elements into the head, or into the root element when the document has no
+// head. At the very start of a load (a script run on page start) the document may have no root
+// element yet; then there is nowhere to put them, and the script leaves that step to a later run
+// instead of throwing, so that the scripts after it in the same injection still run.
+
+const PRELOADER_STYLE =
+  '#corvane-preloader{display:none!important;opacity:0!important;pointer-events:none!important;}';
+
+/** Hides the site's own loading overlay now, at DOMContentLoaded, at load, and whenever it appears. */
+export const _preloaderJs = [
+  '(function () {',
+  '  function hide() {',
+  "    var el = document.getElementById('corvane-preloader');",
+  '    if (!el) return;',
+  "    el.classList.add('is-hidden');",
+  "    el.style.display = 'none';",
+  "    el.setAttribute('aria-hidden', 'true');",
+  '  }',
+  '  hide();',
+  "  if (document.readyState === 'loading') {",
+  "    document.addEventListener('DOMContentLoaded', hide);",
+  '  }',
+  "  window.addEventListener('load', hide);",
+  "  if (!document.getElementById('corvane-app-webview-style')) {",
+  '    var target = document.head || document.documentElement;',
+  '    if (target) {',
+  "      var style = document.createElement('style');",
+  "      style.id = 'corvane-app-webview-style';",
+  `      style.textContent = '${PRELOADER_STYLE}';`,
+  '      target.appendChild(style);',
+  '    }',
+  '  }',
+  '})();',
+  'true;',
+].join('\n');
+
+/** Selector and declarations of each layout rule, in the order they are written. */
+const RESPONSIVE_RULES: ReadonlyArray<readonly [selector: string, declarations: string]> = [
+  ['html,body', 'margin:0;max-width:100vw!important;overflow-x:hidden!important;'],
+  ['html', '-webkit-overflow-scrolling:touch;scroll-behavior:smooth;'],
+  ['body', 'overscroll-behavior-x:none;touch-action:pan-y pinch-zoom;'],
+  ['*', 'box-sizing:border-box;'],
+  ['img,video,iframe,canvas,svg,table', 'max-width:100%!important;height:auto!important;'],
+  [
+    '.storefront-header .container-store > div:first-of-type',
+    'display:grid!important;grid-template-columns:44px 1fr 44px!important;align-items:center!important;' +
+      'justify-items:center!important;gap:8px!important;',
+  ],
+  [
+    '.storefront-header .container-store > div:first-of-type > button:first-child,' +
+      '.storefront-header .container-store > div:first-of-type > a:first-child',
+    'grid-column:1!important;justify-self:start!important;',
+  ],
+  [
+    '.storefront-header .container-store > div:first-of-type > *:nth-child(2)',
+    'grid-column:2!important;justify-self:center!important;display:flex!important;align-items:center!important;' +
+      'justify-content:center!important;max-width:160px!important;width:160px!important;height:48px!important;' +
+      'overflow:hidden!important;margin:0!important;',
+  ],
+  [
+    '.storefront-header .container-store > div:first-of-type > div:last-child',
+    'grid-column:3!important;justify-self:end!important;position:relative!important;',
+  ],
+  [
+    '.navbar-brand,.site-logo,.header-logo',
+    'display:flex!important;align-items:center!important;justify-content:center!important;max-width:100%!important;' +
+      'min-width:0!important;overflow:hidden!important;',
+  ],
+  [
+    '.navbar-brand img,.site-logo img,.header-logo img,.navbar .logo img,header .logo img',
+    'display:block!important;max-width:100%!important;max-height:40px!important;width:auto!important;' +
+      'height:auto!important;object-fit:contain!important;',
+  ],
+  [
+    '.navbar-brand svg,.site-logo svg,.header-logo svg,.navbar .logo svg',
+    'max-width:100%!important;max-height:40px!important;width:auto!important;height:auto!important;',
+  ],
+  [
+    '[x-show="mobileMenuOpen"] > div:last-child > div:first-child',
+    'display:flex!important;align-items:center!important;justify-content:space-between!important;',
+  ],
+  [
+    '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child',
+    'display:flex!important;align-items:center!important;gap:8px!important;flex-shrink:0!important;' +
+      'max-width:160px!important;height:36px!important;overflow:hidden!important;',
+  ],
+  [
+    '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child img',
+    'display:block!important;width:auto!important;max-width:140px!important;height:36px!important;' +
+      'max-height:36px!important;object-fit:contain!important;',
+  ],
+  [
+    '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child svg',
+    'width:auto!important;max-width:140px!important;height:36px!important;max-height:36px!important;',
+  ],
+  [
+    '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child span',
+    'font-size:15px!important;font-weight:700!important;overflow:hidden!important;' +
+      'text-overflow:ellipsis!important;white-space:nowrap!important;max-width:110px!important;',
+  ],
+];
+
+const RESPONSIVE_STYLE = RESPONSIVE_RULES.map(([selector, declarations]) => `${selector}{${declarations}}`).join('');
+
+const VIEWPORT_CONTENT = 'width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover';
+
+/** Forces a phone viewport and fits the site's header, logos and mobile menu to a narrow screen. */
+export const _responsiveJs = [
+  '(function () {',
+  '  var target = document.head || document.documentElement;',
+  // A run at page start can come before the site's own viewport meta has been parsed. The meta
+  // made here is marked, and once the site's own shows up the marked one goes, so that the page
+  // keeps a single viewport meta (the last one parsed would win otherwise, and it is the site's).
+  '  var metas = document.querySelectorAll(\'meta[name="viewport"]\');',
+  '  var meta = null;',
+  '  for (var i = 0; i < metas.length && !meta; i++) {',
+  "    if (!metas[i].hasAttribute('data-cv-viewport')) meta = metas[i];",
+  '  }',
+  '  for (var j = 0; j < metas.length; j++) {',
+  '    var own = metas[j];',
+  "    if (meta && own !== meta && own.hasAttribute('data-cv-viewport') && own.parentNode) own.parentNode.removeChild(own);",
+  '  }',
+  '  if (!meta) meta = metas[0] || null;',
+  '  if (!meta) {',
+  "    meta = document.createElement('meta');",
+  "    meta.setAttribute('name', 'viewport');",
+  "    meta.setAttribute('data-cv-viewport', '');",
+  '    if (target) target.appendChild(meta);',
+  '  }',
+  `  meta.setAttribute('content', '${VIEWPORT_CONTENT}');`,
+  "  if (!document.getElementById('corvane-responsive-style') && target) {",
+  "    var style = document.createElement('style');",
+  "    style.id = 'corvane-responsive-style';",
+  // The rules hold double quotes (the x-show selectors): written as a JSON string, which is a
+  // valid JavaScript string literal.
+  `    style.textContent = ${JSON.stringify(RESPONSIVE_STYLE)};`,
+  '    target.appendChild(style);',
+  '  }',
+  '  if (document.body) {',
+  "    document.body.style.overflowX = 'hidden';",
+  "    document.body.style.maxWidth = '100vw';",
+  '  }',
+  '})();',
+  'true;',
+].join('\n');
+
+const PULL_TO_REFRESH_HEAD = [
+  '(function () {',
+  '  if (window.__cvPullToRefreshInstalled) return;',
+  '  window.__cvPullToRefreshInstalled = true;',
+  `  var HOLD_MS = ${HOLD_MS};`,
+  `  var PULL_PX = ${PULL_PX};`,
+  '  var startY = 0;',
+  '  var active = false;',
+  '  var timer = null;',
+  '  var hint = null;',
+  '  var primary = ',
+].join('\n');
+
+const PULL_TO_REFRESH_BODY = [
+  ';',
+  '  function scrollTop() {',
+  '    var scroller = document.scrollingElement || document.documentElement;',
+  '    return window.pageYOffset || (scroller && scroller.scrollTop) ||',
+  '      (document.body && document.body.scrollTop) || 0;',
+  '  }',
+  '  function atTop() {',
+  '    return scrollTop() <= 1;',
+  '  }',
+  '  function clearTimer() {',
+  '    if (timer !== null) {',
+  '      clearTimeout(timer);',
+  '      timer = null;',
+  '    }',
+  '  }',
+  '  function hideHint() {',
+  '    if (hint && hint.parentNode) hint.parentNode.removeChild(hint);',
+  '    hint = null;',
+  '  }',
+  '  function showHint() {',
+  '    if (hint) return;',
+  "    hint = document.createElement('div');",
+  "    hint.id = 'cv-ptr-hint';",
+  "    hint.setAttribute('aria-hidden', 'true');",
+  // Set through the style object rather than the style attribute: a page whose content security
+  // policy forbids inline style attributes still lets scripts set styles this way.
+  '    hint.style.cssText =',
+  "      'position:fixed;top:calc(10px + env(safe-area-inset-top,0px));left:50%;' +",
+  "      'transform:translateX(-50%);z-index:2147483647;width:26px;height:26px;' +",
+  "      'border:3px solid ' + primary +",
+  "      ';border-top-color:transparent;' +",
+  "      'border-radius:50%;pointer-events:none;' +",
+  "      'animation:cv-ptr-spin .75s linear infinite;' +",
+  "      'box-shadow:0 2px 10px rgba(15,23,42,.12);background:rgba(255,255,255,.92);';",
+  "    if (!document.getElementById('cv-ptr-style')) {",
+  '      var target = document.head || document.documentElement;',
+  '      if (target) {',
+  "        var style = document.createElement('style');",
+  "        style.id = 'cv-ptr-style';",
+  "        style.textContent = '@keyframes cv-ptr-spin{to{transform:translateX(-50%) rotate(360deg)}}';",
+  '        target.appendChild(style);',
+  '      }',
+  '    }',
+  '    var parent = document.body || document.documentElement;',
+  '    if (parent) parent.appendChild(hint);',
+  '  }',
+  '  function reset() {',
+  '    active = false;',
+  '    clearTimer();',
+  '    hideHint();',
+  '  }',
+  '  function maybeArm(dy) {',
+  '    if (!active || !atTop() || dy < PULL_PX) {',
+  '      clearTimer();',
+  '      hideHint();',
+  '      return;',
+  '    }',
+  '    showHint();',
+  '    if (timer === null) {',
+  '      timer = setTimeout(function () {',
+  '        timer = null;',
+  '        hideHint();',
+  '        active = false;',
+  '        try {',
+  // The bare name finds the channel whether the app defined it as a window property or as a
+  // global binding; a missing channel throws here and is ignored like any failed post.
+  `          ${PULL_TO_REFRESH_CHANNEL}.postMessage('refresh');`,
+  '        } catch (e) {}',
+  '      }, HOLD_MS);',
+  '    }',
+  '  }',
+  "  document.addEventListener('touchstart', function (e) {",
+  '    if (!e.touches || !e.touches.length) return;',
+  '    if (!atTop()) {',
+  '      reset();',
+  '      return;',
+  '    }',
+  '    startY = e.touches[0].clientY;',
+  '    active = true;',
+  '    clearTimer();',
+  '  }, { passive: true });',
+  "  document.addEventListener('touchmove', function (e) {",
+  '    if (!active || !e.touches || !e.touches.length) return;',
+  '    maybeArm(e.touches[0].clientY - startY);',
+  '  }, { passive: true });',
+  "  document.addEventListener('touchend', reset, { passive: true });",
+  "  document.addEventListener('touchcancel', reset, { passive: true });",
+  "  window.addEventListener('scroll', function () {",
+  '    if (!atTop()) reset();',
+  '  }, { passive: true });',
+  '})();',
+  'true;',
+].join('\n');
+
+/**
+ * The pull-to-refresh script, with `primary` set to `color`. A "#" is put in front of a colour
+ * text that contains none ("0891B2" gives "#0891B2"); a text with a "#" anywhere is taken as it
+ * is. The text is not escaped: callers pass a normalised colour text, which holds no quote or
+ * backslash.
+ */
+export function _pullToRefreshJs(color: string): string {
+  const literal = "'" + (color.includes('#') ? '' : '#') + color + "'";
+  return PULL_TO_REFRESH_HEAD + literal + PULL_TO_REFRESH_BODY;
+}
