@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Color } from '../theme/app_theme';
+import { AppFrame } from './app_frame.web';
+import { closeApp, subscribeBackAction } from './app_lifecycle.web';
+import { applySystemBarStyle } from './system_bars.web';
+
+function renderFrame() {
+  return render(
+    <AppFrame>
+      <Text>storefront</Text>
+    </AppFrame>,
+  );
+}
+
+describe('AppFrame (web preview)', () => {
+  it('shows the app with a back control that sends the system back action', () => {
+    const handler = jest.fn();
+    const unsubscribe = subscribeBackAction(handler);
+    renderFrame();
+
+    expect(screen.getByText('storefront')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    expect(handler).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
+
+  it('draws the bars as a phone does until the app styles them, then in the applied style', () => {
+    renderFrame();
+    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)' });
+    expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0)' });
+    expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#1F2937' });
+
+    act(() => applySystemBarStyle({ navigationBarColor: new Color(0xff7c3aed), statusBarIconBrightness: 'light' }));
+    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(124, 58, 237, 1)' });
+    expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#FFFFFF' });
+
+    act(() => applySystemBarStyle({ statusBarColor: new Color(0x800f172a) }));
+    expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(15, 23, 42, 0.502)' });
+    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(124, 58, 237, 1)' });
+  });
+
+  it('replaces the app by the closed notice when the app closes, and starts again from it', async () => {
+    const reload = jest.fn();
+    Object.defineProperty(globalThis, 'location', { value: { reload }, configurable: true });
+    try {
+      renderFrame();
+      expect(screen.queryByText('The app has closed')).toBeNull();
+
+      await act(() => closeApp());
+
+      expect(screen.getByText('The app has closed')).toBeOnTheScreen();
+      expect(screen.queryByText('storefront')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'location');
+    }
+  });
+});

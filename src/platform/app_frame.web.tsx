@@ -1,0 +1,254 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Color } from '../theme/app_theme';
+// The web layers are named outright: this file only ever runs in the browser, and its tests run
+// under the Android resolver, which would otherwise pick the native modules.
+import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
+import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
+
+// The web preview's phone: a phone-sized screen on a grey page, with a drawn status bar above
+// the app and a navigation bar below it that carries the back control. In a window too narrow
+// for the phone (a real phone's browser, say), the screen fills the window.
+
+const SCREEN_WIDTH = 390;
+const SCREEN_HEIGHT = 844;
+const MIN_SCREEN_HEIGHT = 480;
+const BEZEL = 10;
+const PAGE_MARGIN = 24;
+const STATUS_BAR_HEIGHT = 28;
+const NAVIGATION_BAR_HEIGHT = 48;
+
+const PAGE_COLOR = '#D8DEE6';
+const BEZEL_COLOR = '#111827';
+const SCREEN_COLOR = '#FFFFFF';
+
+interface DrawnBars {
+  statusBarColor: Color;
+  statusBarIconBrightness: 'dark' | 'light';
+  navigationBarColor: Color;
+}
+
+/** The bars as an Android phone shows them before the app gives them a style. */
+const INITIAL_BARS: DrawnBars = {
+  statusBarColor: new Color(0x00000000),
+  statusBarIconBrightness: 'dark',
+  navigationBarColor: new Color(0xff000000),
+};
+
+function drawnBars(style: AppliedSystemBarStyle): DrawnBars {
+  return {
+    statusBarColor: style.statusBarColor ?? INITIAL_BARS.statusBarColor,
+    statusBarIconBrightness: style.statusBarIconBrightness ?? INITIAL_BARS.statusBarIconBrightness,
+    navigationBarColor: style.navigationBarColor ?? INITIAL_BARS.navigationBarColor,
+  };
+}
+
+interface ScreenBox {
+  fill: boolean;
+  width: number;
+  height: number;
+}
+
+function screenBox(window: { width: number; height: number }): ScreenBox {
+  const around = 2 * (BEZEL + PAGE_MARGIN);
+  if (window.width < SCREEN_WIDTH + around) return { fill: true, width: window.width, height: window.height };
+  const height = Math.max(MIN_SCREEN_HEIGHT, Math.min(SCREEN_HEIGHT, window.height - around));
+  return { fill: false, width: SCREEN_WIDTH, height };
+}
+
+/** Whether dark glyphs read better than light ones on `color` drawn over `under`. */
+function wantsDarkGlyphs(color: Color, under: Color): boolean {
+  const a = color.alpha / 255;
+  const channel = (c: number, u: number): number => {
+    const s = (c * a + u * (1 - a)) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance =
+    0.2126 * channel(color.red, under.red) +
+    0.7152 * channel(color.green, under.green) +
+    0.0722 * channel(color.blue, under.blue);
+  return luminance > 0.55;
+}
+
+function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
+  const glyph = bars.statusBarIconBrightness === 'dark' ? '#1F2937' : '#FFFFFF';
+  return (
+    // The status bar is see-through over the app's white screen, as on the phone.
+    <View style={[styles.statusBar, { backgroundColor: SCREEN_COLOR }]} testID="frame-status-bar">
+      <View
+        testID="frame-status-bar-color"
+        style={[StyleSheet.absoluteFill, { backgroundColor: bars.statusBarColor.toRgba() }]}
+      />
+      <Text testID="frame-clock" style={[styles.clock, { color: glyph }]}>
+        12:00
+      </Text>
+      <View style={styles.statusIcons}>
+        <MaterialIcons name="signal-cellular-4-bar" size={14} color={glyph} />
+        <MaterialIcons name="wifi" size={14} color={glyph} />
+        <MaterialIcons name="battery-full" size={14} color={glyph} />
+      </View>
+    </View>
+  );
+}
+
+function NavigationBar({ bars }: { bars: DrawnBars }): ReactElement {
+  const dark = wantsDarkGlyphs(bars.navigationBarColor, new Color(0xff000000));
+  const glyph = dark ? '#1F2937' : '#FFFFFF';
+  return (
+    <View style={[styles.navigationBar, { backgroundColor: '#000000' }]} testID="frame-navigation-bar">
+      <View
+        testID="frame-navigation-bar-color"
+        style={[StyleSheet.absoluteFill, { backgroundColor: bars.navigationBarColor.toRgba() }]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={dispatchBackAction}
+        style={({ pressed }) => [
+          styles.backControl,
+          pressed && { backgroundColor: dark ? 'rgba(15, 23, 42, 0.14)' : 'rgba(255, 255, 255, 0.22)' },
+        ]}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={glyph} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ClosedOverlay(): ReactElement {
+  return (
+    <View style={styles.closed}>
+      <MaterialIcons name="power-settings-new" size={40} color="#CBD5E1" />
+      <Text style={styles.closedTitle} accessibilityRole="header">
+        The app has closed
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => globalThis.location?.reload()}
+        style={({ pressed }) => [styles.restart, pressed && styles.restartPressed]}
+      >
+        <Text style={styles.restartLabel}>Start again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function AppFrame({ children }: { children: ReactNode }): ReactElement {
+  const window = useWindowDimensions();
+  const box = screenBox(window);
+  const [closed, setClosed] = useState(false);
+  const bars = drawnBars(useSyncExternalStore(subscribeSystemBarStyle, currentSystemBarStyle, currentSystemBarStyle));
+
+  useEffect(() => subscribeAppClosed(() => setClosed(true)), []);
+
+  return (
+    <View style={[styles.page, box.fill && styles.pageFilled]}>
+      <View
+        style={[
+          styles.screen,
+          { width: box.width, height: box.height },
+          !box.fill && styles.screenInPhone,
+        ]}
+        testID="frame-screen"
+      >
+        <StatusBar bars={bars} />
+        {/* Once the app has closed its screens are gone, as when Android ends the activity. */}
+        <View style={styles.app}>{closed ? null : children}</View>
+        <NavigationBar bars={bars} />
+        {closed ? <ClosedOverlay /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: PAGE_MARGIN,
+    backgroundColor: PAGE_COLOR,
+  },
+  pageFilled: {
+    padding: 0,
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+  },
+  screen: {
+    overflow: 'hidden',
+    backgroundColor: SCREEN_COLOR,
+  },
+  screenInPhone: {
+    borderWidth: BEZEL,
+    borderColor: BEZEL_COLOR,
+    borderRadius: 44,
+    boxSizing: 'content-box',
+    boxShadow: '0 20px 50px rgba(15, 23, 42, 0.28)',
+  },
+  statusBar: {
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  clock: {
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  statusIcons: {
+    flexDirection: 'row',
+    gap: 3,
+  },
+  app: {
+    flex: 1,
+    overflow: 'hidden',
+  },
+  navigationBar: {
+    height: NAVIGATION_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backControl: {
+    width: 64,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closed: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: '#0F172A',
+  },
+  closedTitle: {
+    color: '#F1F5F9',
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  restart: {
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#F1F5F9',
+  },
+  restartPressed: {
+    backgroundColor: '#CBD5E1',
+  },
+  restartLabel: {
+    color: '#0F172A',
+    fontSize: 14,
+    fontWeight: '600',
+  },
+});
