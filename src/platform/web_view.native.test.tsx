@@ -206,6 +206,16 @@ describe('page events', () => {
     expect(errorEvent.preventDefault).toHaveBeenCalled();
   });
 
+  it('reports the error of a sub-resource like that of the document', () => {
+    const { recorded } = setUp();
+    fire('onLoadStart', { url: STORE, loading: true });
+    fire('onLoadSubResourceError', { url: `${STORE}pixel.png`, code: -11, description: 'SSL error: Hostname mismatch' });
+    expect(recorded.events).toEqual([
+      ['started', STORE],
+      ['error', 'SSL error: Hostname mismatch'],
+    ]);
+  });
+
   it('keeps a page finish before a later page start', () => {
     const { recorded } = setUp();
     fire('onLoad', { url: STORE });

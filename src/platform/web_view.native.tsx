@@ -56,6 +56,7 @@ interface ViewHandlers {
   onLoadProgress: (event: WebViewProgressEvent) => void;
   onLoad: (event: WebViewNavigationEvent) => void;
   onError: (event: WebViewErrorEvent) => void;
+  onLoadSubResourceError: (event: WebViewErrorEvent) => void;
   onMessage: (event: WebViewMessageEvent) => void;
   onOpenWindow: (event: WebViewOpenWindowEvent) => void;
   onRenderProcessGone: () => void;
@@ -229,6 +230,7 @@ export class NativeWebViewController implements WebViewController {
         onLoadProgress={handlers.onLoadProgress}
         onLoad={handlers.onLoad}
         onError={handlers.onError}
+        onLoadSubResourceError={handlers.onLoadSubResourceError}
         onMessage={handlers.onMessage}
         onOpenWindow={handlers.onOpenWindow}
         onRenderProcessGone={handlers.onRenderProcessGone}
@@ -302,6 +304,12 @@ export class NativeWebViewController implements WebViewController {
         if (!isCurrent()) return;
         this.#note(event.nativeEvent, true);
         this.#events.resourceError(resourceErrorFromNative(event.nativeEvent));
+      },
+      // Android reports the errors of a page's other resources (those it reports at all: TLS
+      // failures) apart from the document's; the screen takes both alike.
+      onLoadSubResourceError: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#events.resourceError(resourceErrorFromNative(nativeEvent));
       },
       onMessage: ({ nativeEvent }) => {
         if (!isCurrent()) return;
