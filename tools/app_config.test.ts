@@ -1,0 +1,49 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The app config as Expo's CLI evaluates it, under a given environment.
+function evaluate(env: Record<string, string | undefined>): ExpoConfig {
+  const saved = { ...process.env };
+  try {
+    for (const [key, value] of Object.entries(env)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
+      const make = require('../app.config').default as (context: ConfigContext) => ExpoConfig;
+      config = make({ config: {}, projectRoot: '.', staticConfigPath: null, packageJsonPath: null } as ConfigContext);
+    });
+    return config as ExpoConfig;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app.config', () => {
+  it('bakes the storefront URL of a release build into the app', () => {
+    const config = evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/' });
+    expect(config.extra?.storefrontBaseUrl).toBe('https://shop.example.com/');
+    expect(config.android?.package).toBe('com.corvane.storefront');
+  });
+
+  it('stops a release build without a usable storefront URL', () => {
+    expect(() => evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: undefined, STOREFRONT_DEMO: undefined })).toThrow(
+      /STOREFRONT_BASE_URL is not set/,
+    );
+    expect(() => evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: 'http://shop.example.com/' })).toThrow(
+      /STOREFRONT_BASE_URL .* is not https/,
+    );
+  });
+
+  it('leaves development builds and demo exports on the demo storefront', () => {
+    expect(evaluate({ NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined }).extra?.storefrontBaseUrl).toBeNull();
+    expect(
+      evaluate({ NODE_ENV: 'production', STOREFRONT_DEMO: '1', STOREFRONT_BASE_URL: undefined }).extra?.storefrontBaseUrl,
+    ).toBeNull();
+  });
+
+  it('takes the Android package id from ANDROID_PACKAGE', () => {
+    expect(evaluate({ NODE_ENV: 'development', ANDROID_PACKAGE: 'com.example.shop' }).android?.package).toBe('com.example.shop');
+  });
+});
