@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
@@ -11,6 +9,7 @@ import { createUiHost, main, startApp, type StartUpDeps } from './main';
 import { AppSettings } from './models/app_settings';
 import type { SystemBarStyle } from './platform/system_bars';
 import { AppSettingsService } from './services/app_settings_service';
+import { closeSettingsServers, serveSettings, unreachableSettingsUri } from '../test_support/settings_server';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
@@ -33,63 +32,9 @@ const realSetTimeout = globalThis.setTimeout;
 // ---------------------------------------------------------------------------------------------
 // A settings server on 127.0.0.1
 
-/** One answer of the server: a document (held back until `release` if `hold`), or none ever. */
-type Reply = { status?: number; document?: unknown; hold?: boolean } | 'silent';
 
-interface SettingsServer {
-  readonly uri: string;
-  /** Requests received so far. */
-  readonly requests: number;
-  /** Answers the requests held back so far. */
-  release(): void;
-}
 
-const servers: http.Server[] = [];
-
-/** Answers the n-th request with the n-th reply, and every later one with the last. */
-async function serve(...replies: Reply[]): Promise<SettingsServer> {
-  let requests = 0;
-  const held: (() => void)[] = [];
-  const server = http.createServer((_request, response) => {
-    const reply = replies[Math.min(requests, replies.length - 1)] ?? 'silent';
-    requests += 1;
-    if (reply === 'silent') return;
-    const answer = () => {
-      response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      response.end(reply.document === undefined ? '' : JSON.stringify(reply.document));
-    };
-    if (reply.hold) held.push(answer);
-    else answer();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(server);
-  const { port } = server.address() as AddressInfo;
-  return {
-    uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
-    get requests() {
-      return requests;
-    },
-    release() {
-      for (const answer of held.splice(0)) answer();
-    },
-  };
-}
-
-/** An address where nothing listens: the connection is refused. */
-async function unreachable(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}//api/v1/app-settings`;
-}
-
-afterEach(async () => {
-  for (const server of servers.splice(0)) {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-});
+afterEach(closeSettingsServers);
 
 /** Lets the real network and the promises behind it run until `condition` holds. */
 async function untilReal(condition: () => boolean): Promise<void> {
@@ -149,7 +94,7 @@ function startedSettings(steps: Step[]): AppSettings {
 
 describe('startApp', () => {
   it('starts nothing before the download has ended, then styles the bars and starts the UI', async () => {
-    const server = await serve({ document: { data: { site_name: 'Shop', primary_color: '#123456' } }, hold: true });
+    const server = await serveSettings({ document: { data: { site_name: 'Shop', primary_color: '#123456' } }, hold: true });
     const { steps, deps } = recordingDeps(server.uri);
     const started = startApp(deps);
     await untilReal(() => server.requests === 1);
@@ -163,7 +108,7 @@ describe('startApp', () => {
   });
 
   it('gives exactly three system-bar settings: the navigation bar in the primary colour, a transparent status bar with dark icons', async () => {
-    const server = await serve({ document: { primary_color: '#abc' } });
+    const server = await serveSettings({ document: { primary_color: '#abc' } });
     const { steps, deps } = recordingDeps(server.uri);
     await startApp(deps);
     const style = barStyle(steps);
@@ -174,9 +119,9 @@ describe('startApp', () => {
   });
 
   it.each([
-    ['the server is unreachable', async () => unreachable()],
-    ['the server answers 500', async () => (await serve({ status: 500, document: { primary_color: '#abc' } })).uri],
-    ['the body is no JSON object', async () => (await serve({ document: ['#abc'] })).uri],
+    ['the server is unreachable', async () => unreachableSettingsUri()],
+    ['the server answers 500', async () => (await serveSettings({ status: 500, document: { primary_color: '#abc' } })).uri],
+    ['the body is no JSON object', async () => (await serveSettings({ document: ['#abc'] })).uri],
   ])('starts with the defaults and a navigation bar of 0xFF0891B2 when %s', async (_case, endpoint) => {
     const { steps, deps } = recordingDeps(await endpoint());
     await startApp(deps);
@@ -186,7 +131,7 @@ describe('startApp', () => {
 
   it('waits out the time limit for a server that never answers, then starts with the defaults', async () => {
     useFakeTimers();
-    const server = await serve('silent');
+    const server = await serveSettings('silent');
     const timeoutMs = 3000;
     const { steps, deps } = recordingDeps(server.uri, timeoutMs);
     const started = startApp(deps);

@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -19,6 +17,7 @@ import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
 import type { SystemBarStyle } from './platform/system_bars';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
@@ -37,45 +36,6 @@ const realSetTimeout = globalThis.setTimeout;
 // ---------------------------------------------------------------------------------------------
 // A settings server on 127.0.0.1
 
-/** One answer of the server: a document (held back until `release` if `hold`), or none ever. */
-type Reply = { status?: number; document?: unknown; hold?: boolean } | 'silent';
-
-interface SettingsServer {
-  readonly uri: string;
-  readonly requests: number;
-  release(): void;
-}
-
-const servers: http.Server[] = [];
-
-/** Answers the n-th request with the n-th reply, and every later one with the last. */
-async function serve(...replies: Reply[]): Promise<SettingsServer> {
-  let requests = 0;
-  const held: (() => void)[] = [];
-  const server = http.createServer((_request, response) => {
-    const reply = replies[Math.min(requests, replies.length - 1)] ?? 'silent';
-    requests += 1;
-    if (reply === 'silent') return;
-    const answer = () => {
-      response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      response.end(reply.document === undefined ? '' : JSON.stringify(reply.document));
-    };
-    if (reply.hold) held.push(answer);
-    else answer();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(server);
-  const { port } = server.address() as AddressInfo;
-  return {
-    uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
-    get requests() {
-      return requests;
-    },
-    release() {
-      for (const answer of held.splice(0)) answer();
-    },
-  };
-}
 
 /** Lets the real network and the promises behind it run until `condition` holds. */
 async function untilReal(condition: () => boolean): Promise<void> {
@@ -102,10 +62,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  for (const server of servers.splice(0)) {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
+  await closeSettingsServers();
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -184,7 +141,7 @@ async function finishSplash(splashMs: number = SPLASH_MS): Promise<void> {
 
 describe('CorvaneApp', () => {
   it('opens the storefront with the defaults when the second download fails, the navigation bar keeping the first colour', async () => {
-    const server = await serve({ document: SHOP }, { status: 500 });
+    const server = await serveSettings({ document: SHOP }, { status: 500 });
     await launch(server);
     expect(splashShown()).toBe(true);
     expect(splashTint()).toBe(tintOf(SHOP.primary_color));
@@ -201,7 +158,7 @@ describe('CorvaneApp', () => {
   });
 
   it('shows the defaults on the splash when the first download fails, and the second download on the storefront', async () => {
-    const server = await serve({ status: 404 }, { document: SHOP });
+    const server = await serveSettings({ status: 404 }, { document: SHOP });
     await launch(server);
     expect(splashTint()).toBe(tintOf('#0891B2'));
     expect(themePrimary()).toBe('#0891B2');
@@ -215,7 +172,7 @@ describe('CorvaneApp', () => {
   });
 
   it('keeps the splash up for its minimum time plus the time limit when the server is silent the second time', async () => {
-    const server = await serve({ document: SHOP }, 'silent');
+    const server = await serveSettings({ document: SHOP }, 'silent');
     await launch(server);
     await finishSplash();
     await untilReal(() => server.requests === 2);
@@ -229,7 +186,7 @@ describe('CorvaneApp', () => {
   });
 
   it('switches to the new settings and the storefront in one redraw', async () => {
-    const server = await serve({ document: SHOP }, { document: OTHER_SHOP, hold: true });
+    const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP, hold: true });
     await launch(server);
     await finishSplash();
     await untilReal(() => server.requests === 2);
@@ -245,7 +202,7 @@ describe('CorvaneApp', () => {
   });
 
   it('never brings the splash back once the storefront is shown', async () => {
-    const server = await serve({ document: SHOP }, { document: OTHER_SHOP });
+    const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP });
     await launch(server);
     await finishSplash();
     await untilReal(storefrontShown);
@@ -260,7 +217,7 @@ describe('CorvaneApp', () => {
   });
 
   it('changes nothing when it is removed during the second download', async () => {
-    const server = await serve({ document: SHOP }, { document: OTHER_SHOP, hold: true });
+    const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP, hold: true });
     await launch(server);
     await finishSplash();
     await untilReal(() => server.requests === 2);
@@ -280,7 +237,7 @@ describe('CorvaneApp', () => {
     const globals = globalThis as { document?: unknown };
     globals.document = page;
     try {
-      const server = await serve({ document: SHOP });
+      const server = await serveSettings({ document: SHOP });
       const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
       render(<CorvaneApp settings={AppSettings.defaults} createSettingsService={service} />);
       expect(page).toEqual({ title: 'Corvane', documentElement: { lang: 'en-US' } });
@@ -306,7 +263,7 @@ describe('_CorvaneAppState', () => {
   });
 
   it('replaces the settings with whatever the second download yields, then opens the store', async () => {
-    const server = await serve({ status: 500 });
+    const server = await serveSettings({ status: 500 });
     const state = new _CorvaneAppState({
       settings: first,
       createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
@@ -322,7 +279,7 @@ describe('_CorvaneAppState', () => {
   });
 
   it('drops the download and stays on the splash once removed', async () => {
-    const server = await serve({ document: SHOP, hold: true });
+    const server = await serveSettings({ document: SHOP, hold: true });
     const state = new _CorvaneAppState({
       settings: first,
       createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
