@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { Color } from '../theme/app_theme';
 import { AppFrame } from './app_frame.web';
 import { closeApp, subscribeBackAction } from './app_lifecycle.web';
+import { useScreenSize } from './screen_size.web';
 import { applySystemBarStyle } from './system_bars.web';
+
+function ScreenSizeProbe() {
+  const { width, height } = useScreenSize();
+  return <Text>{`screen ${width}x${height}`}</Text>;
+}
 
 function renderFrame() {
   return render(
@@ -15,6 +21,27 @@ function renderFrame() {
 }
 
 describe('AppFrame (web preview)', () => {
+  it('gives the app the size of the phone screen between its bars, not that of the window', async () => {
+    const initial = Dimensions.get('window');
+    const wide = { width: 1280, height: 1000, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: wide, screen: wide }));
+    try {
+      render(
+        <AppFrame>
+          <ScreenSizeProbe />
+        </AppFrame>,
+      );
+      // The frame's icons load their font meanwhile.
+      await act(async () => {});
+      // 844 high, less the drawn status bar (28) and navigation bar (48).
+      expect(screen.getByText('screen 390x768')).toBeOnTheScreen();
+      render(<ScreenSizeProbe />);
+      expect(screen.getByText('screen 1280x1000')).toBeOnTheScreen();
+    } finally {
+      act(() => Dimensions.set({ window: initial, screen: initial }));
+    }
+  });
+
   it('shows the app with a back control that sends the system back action', () => {
     const handler = jest.fn();
     const unsubscribe = subscribeBackAction(handler);

@@ -6,6 +6,7 @@ import { Color } from '../theme/app_theme';
 // The web layers are named outright: this file only ever runs in the browser, and its tests run
 // under the Android resolver, which would otherwise pick the native modules.
 import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
+import { ScreenSizeProvider } from './screen_size.web';
 import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
 
 // The web preview's phone: a phone-sized screen on a grey page, with a drawn status bar above
@@ -155,7 +156,13 @@ export function AppFrame({ children }: { children: ReactNode }): ReactElement {
       >
         <StatusBar bars={bars} />
         {/* Once the app has closed its screens are gone, as when Android ends the activity. */}
-        <View style={styles.app}>{closed ? null : children}</View>
+        <View style={styles.app}>
+          {closed ? null : (
+            <ScreenSizeProvider width={box.width} height={box.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT}>
+              {children}
+            </ScreenSizeProvider>
+          )}
+        </View>
         <NavigationBar bars={bars} />
         {closed ? <ClosedOverlay /> : null}
       </View>

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from '../models/app_settings';
+import { useScreenSize } from '../platform/screen_size';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { applySystemBarStyle } from '../platform/system_bars';
 import { AppTheme, Color, WHITE } from '../theme/app_theme';
@@ -120,7 +121,7 @@ const createState = (props: SplashScreenProps) => new _SplashScreenState(props);
  */
 export function SplashScreen(props: SplashScreenProps): ReactElement {
   const state = useScreenState(createState, props);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { settings } = state.props;
   const primary = AppTheme.colorFromHex(settings.primaryColor);
   const secondary = AppTheme.colorFromHex(settings.secondaryColor);
