@@ -115,9 +115,8 @@ describe('drawing', () => {
     fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
 
     const brand = AppTheme.colorFromHex('#0891B2');
-    const track = bar.children[0];
-    if (track === undefined || typeof track === 'string') throw new Error('the bar has no track');
-    const trackStyle = StyleSheet.flatten(track.props.style);
+    // The bar's own view is its track.
+    const trackStyle = StyleSheet.flatten(bar.props.style);
     expect(trackStyle).toMatchObject({ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(0.12).toHex() });
     expect(brand.withOpacity(0.12).value).toBe(0x1f0891b2);
     const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-progress-fill').props.style);

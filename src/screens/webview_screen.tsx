@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
@@ -11,6 +11,7 @@ import { webViewPlatform as platformWebView } from '../platform/web_view';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
 import { AppTheme, type Color } from '../theme/app_theme';
+import { LinearProgressBar } from '../widgets/linear_progress_bar';
 import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
@@ -341,12 +342,12 @@ export function WebViewScreen(props: WebViewScreenProps) {
             ) : null}
             {showsBar ? (
               <View testID="progress-frame" style={styles.progressFrame}>
-                <ProgressBar
+                <LinearProgressBar
                   testID="loading-progress"
-                  indeterminate={!determinate}
-                  progress={determinate ? state._progress : 0}
+                  progress={determinate ? state._progress : undefined}
                   color={brand.toHex()}
-                  style={[styles.progressBar, { backgroundColor: brand.withOpacity(0.12).toHex() }]}
+                  trackColor={brand.withOpacity(0.12).toHex()}
+                  height={PROGRESS_BAR_HEIGHT}
                 />
               </View>
             ) : null}
@@ -413,7 +414,6 @@ const styles = StyleSheet.create({
   whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
   webViewFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_BAR_HEIGHT },
-  progressBar: { height: PROGRESS_BAR_HEIGHT },
   errorCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   errorColumn: { padding: 24, alignItems: 'center', maxWidth: '100%' },
   errorIconGap: { height: 12 },
