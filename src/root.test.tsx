@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import {
   CorvaneApp,
@@ -13,6 +13,7 @@ import {
   useThemeTransition,
 } from './main';
 import { AppSettings } from './models/app_settings';
+import { LinearProgressBar } from './widgets/linear_progress_bar';
 import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
 import type { SystemBarStyle } from './platform/system_bars';
 import { AppSettingsService } from './services/app_settings_service';
@@ -126,7 +127,7 @@ function themePrimary(): string {
 
 /** The brand colour of the storefront's progress bar: the first load is under way. */
 function storefrontBrand(): string {
-  return screen.UNSAFE_getByType(ProgressBar).props.color as string;
+  return screen.UNSAFE_getByType(LinearProgressBar).props.color as string;
 }
 
 function navigationBarColors(): number[] {
