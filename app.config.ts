@@ -19,7 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: process.env.ANDROID_PACKAGE ?? 'com.corvane.storefront',
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/branding/logo.png' },
     plugins: [
       // The app paints the navigation bar's colour behind the edge-to-edge bar; the system's
       // contrast scrim would otherwise cover it under three-button navigation.

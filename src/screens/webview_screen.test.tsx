@@ -213,7 +213,7 @@ describe('error view', () => {
 });
 
 describe('back navigation', () => {
-  // Paper's dialog fades out on timers before it leaves the tree.
+  // The exit dialog fades in on timers.
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -241,10 +241,14 @@ describe('back navigation', () => {
 
   it('asks before leaving; "Continue" leaves the app as it is', async () => {
     await openDialog();
+    // The dialog is modal to TalkBack as well: the page behind it is left out meanwhile.
+    const page = () => screen.getByTestId('webview-screen', { includeHiddenElements: true });
+    expect(page().props.importantForAccessibility).toBe('no-hide-descendants');
     fireEvent.press(screen.getByText(EXIT_DIALOG_CONTINUE));
     await flush();
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(page().props.importantForAccessibility).toBe('auto');
     expect(lifecycle.closeAppCalls).toBe(0);
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
@@ -263,6 +267,16 @@ describe('back navigation', () => {
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
     expect(lifecycle.closeAppCalls).toBe(0);
+  });
+
+  it('a back action while the dialog shows closes it without a choice', async () => {
+    await openDialog();
+    act(() => lifecycle.pressBack());
+    await flush();
+    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(lifecycle.closeAppCalls).toBe(0);
+    // The back action went to the dialog, not to the web history.
+    expect(controller().callsOf('canGoBack')).toHaveLength(1);
   });
 
   it('draws "Exit" in red 500 and "Continue" in the theme colour', async () => {

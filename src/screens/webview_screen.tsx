@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
@@ -11,6 +11,7 @@ import { webViewPlatform as platformWebView } from '../platform/web_view';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
 import { AppTheme, type Color } from '../theme/app_theme';
+import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
 import { LinearProgressBar } from '../widgets/linear_progress_bar';
 import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
@@ -35,6 +36,12 @@ export const EXIT_DIALOG_EXIT = 'Exit';
 export const EXIT_ACTION_COLOR = '#F44336';
 // Paper's own highlight strength for text buttons, tinted with the red of the label.
 const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
+
+/** "Continue" closes the exit dialog with false, "Exit" with true. */
+const EXIT_DIALOG_ACTIONS: readonly AlertDialogAction<boolean>[] = [
+  { label: EXIT_DIALOG_CONTINUE, value: false },
+  { label: EXIT_DIALOG_EXIT, value: true, textColor: EXIT_ACTION_COLOR, rippleColor: EXIT_ACTION_RIPPLE },
+];
 
 export const PROGRESS_BAR_HEIGHT = 2.5;
 const WHITE = '#FFFFFF';
@@ -328,6 +335,8 @@ export function WebViewScreen(props: WebViewScreenProps) {
     <View
       testID="webview-screen"
       style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
+      importantForAccessibility={state._exitDialog !== undefined ? 'no-hide-descendants' : 'auto'}
     >
       <View style={styles.stack}>
         {state._errorMessage !== undefined ? (
@@ -354,31 +363,14 @@ export function WebViewScreen(props: WebViewScreenProps) {
           </>
         )}
       </View>
-      <Portal>
-        <Dialog
-          testID="exit-dialog"
-          visible={state._exitDialog !== undefined}
-          onDismiss={() => state._closeExitDialog(undefined)}
-        >
-          <Dialog.Title>{EXIT_DIALOG_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{EXIT_DIALOG_CONTENT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => state._closeExitDialog(false)}>
-              {EXIT_DIALOG_CONTINUE}
-            </Button>
-            <Button
-              mode="text"
-              textColor={EXIT_ACTION_COLOR}
-              rippleColor={EXIT_ACTION_RIPPLE}
-              onPress={() => state._closeExitDialog(true)}
-            >
-              {EXIT_DIALOG_EXIT}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AlertDialog
+        testID="exit-dialog"
+        visible={state._exitDialog !== undefined}
+        title={EXIT_DIALOG_TITLE}
+        content={EXIT_DIALOG_CONTENT}
+        actions={EXIT_DIALOG_ACTIONS}
+        onClose={(result) => state._closeExitDialog(result)}
+      />
     </View>
   );
 }
