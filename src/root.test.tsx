@@ -202,6 +202,25 @@ describe('CorvaneApp', () => {
     expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
   });
 
+  it("moves the theme linearly to the second download's colours over 200 ms as the storefront opens", async () => {
+    const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP });
+    await launch(server);
+    expect(themePrimary()).toBe(SHOP.primary_color);
+    await finishSplash();
+    await untilReal(storefrontShown);
+    // The storefront has the new settings at once; the theme only sets out towards them.
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
+    expect(themePrimary()).toBe(SHOP.primary_color);
+
+    const [from, to] = [SHOP.primary_color, OTHER_SHOP.primary_color].map((hex) => AppTheme.colorFromHex(hex).red);
+    await advance(THEME_CHANGE_DURATION_MS / 2);
+    const halfway = AppTheme.colorFromHex(themePrimary()).red;
+    // Half of the way, give or take the one frame (16 ms) before the first step.
+    expect(Math.abs(halfway - (from! + to!) / 2)).toBeLessThanOrEqual(((to! - from!) * 16) / THEME_CHANGE_DURATION_MS + 1);
+    await advance(THEME_CHANGE_DURATION_MS / 2 + 50);
+    expect(themePrimary()).toBe(OTHER_SHOP.primary_color);
+  });
+
   it('never brings the splash back once the storefront is shown', async () => {
     const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP });
     await launch(server);
