@@ -28,6 +28,12 @@ describe('AppConfig', () => {
     expect(config.appSettingsUri).toBe('https://example.com/shop//api/v1/app-settings');
   });
 
+  it('takes an empty setting for no setting, like the build does, so the base URL is never empty', () => {
+    const config = configWith('');
+    expect(config.baseUrl).toBe('http://127.0.0.1:8081/demo-store/');
+    expect(config.appSettingsUri).toBe('http://127.0.0.1:8081/demo-store//api/v1/app-settings');
+  });
+
   it('leaves a base URL that does not parse joined as it is', () => {
     expect(configWith('not a url/').appSettingsUri).toBe('not a url//api/v1/app-settings');
   });

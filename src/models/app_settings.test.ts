@@ -59,7 +59,11 @@ describe('AppSettings.defaults', () => {
 
 describe('envelope', () => {
   it('reads the settings from a "data" object and ignores the top level', () => {
-    const settings = read('{"site_name": "Top", "primary_color": "#111111", "data": {}}');
+    const settings = read(
+      '{"site_name": "Top", "primary_color": "#111111", "secondary_color": "#222222",' +
+        ' "logo_url": "https://x/logo.png", "loader_url": "https://x/l.gif", "favicon_url": "https://x/f.ico",' +
+        ' "web_url": "https://x/", "splash_min_ms": 2500, "data": {}}',
+    );
     expect(fieldsOf(settings)).toEqual(fieldsOf(AppSettings.defaults));
   });
 
@@ -86,8 +90,17 @@ describe('envelope', () => {
   });
 
   it('does not read inherited properties as members', () => {
-    const source = Object.create({ site_name: 'Inherited' }) as Record<string, unknown>;
-    expect(AppSettings.fromJson(source).siteName).toBe('Corvane');
+    // What a polluted Object.prototype would hand every plain object.
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.data = { site_name: 'Inherited data' };
+    proto.site_name = 'Inherited';
+    try {
+      expect(AppSettings.fromJson({}).siteName).toBe('Corvane');
+      expect(AppSettings.fromJson({ site_name: 'Shop' }).siteName).toBe('Shop');
+    } finally {
+      delete proto.data;
+      delete proto.site_name;
+    }
   });
 
   it('gives the defaults for a value that is no object at all', () => {
@@ -137,6 +150,9 @@ describe('colour rule', () => {
     ['"#abc\\n#def"'],
     ['"#１２３"'],
     ['-123'],
+    ['-0'],
+    ['1234567'],
+    ['12345678901234567890'],
     ['1.5'],
     ['1e3'],
     ['1E+3'],
@@ -209,6 +225,7 @@ describe('name rule', () => {
     ['"\\u00a0Café Ünïcode\\u3000"', 'Café Ünïcode'],
     ['123', '123'],
     ['-7', '-7'],
+    ['-0', '0'],
     ['true', 'true'],
     ['false', 'false'],
     ['"#abc"', '#abc'],
@@ -248,6 +265,8 @@ describe('integer rule', () => {
     ['"007"', 7n],
     ['-1', -1n],
     ['0', 0n],
+    ['-0', 0n],
+    ['"-0"', 0n],
     ['99999999', 99999999n],
     ['-9223372036854775808', -9223372036854775808n],
     ['9223372036854775807', 9223372036854775807n],
@@ -268,6 +287,9 @@ describe('integer rule', () => {
     ['true'],
     ['null'],
     ['"0x"'],
+    ['"0x1g"'],
+    ['"-"'],
+    ['"+"'],
     ['"+-5"'],
     ['"- 5"'],
     ['"25 00"'],

@@ -142,16 +142,21 @@ function member(source: Record<string, unknown>, name: string): unknown {
 const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
 
 /**
- * The text form of a string, an integer or a boolean; `undefined` for every other value
- * (null and a missing member among them), so that numbers with a fraction or an exponent (a "1e3" would otherwise look like a colour),
- * objects and arrays never pass the colour or the integer rule.
+ * The text form of a string, an integer or a boolean; `undefined` for every other value (null
+ * and a missing member among them), so that numbers with a fraction or an exponent (a "1e3"
+ * would otherwise look like a colour), objects and arrays never pass the colour or the
+ * integer rule.
  */
 function exactText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
-  if (isLosslessNumber(value)) return INTEGER_LEXEME.test(value.value) ? value.value : undefined;
+  if (isLosslessNumber(value)) {
+    if (!INTEGER_LEXEME.test(value.value)) return undefined;
+    // "-0" is zero, which is not negative: its digits are "0", as for a plain -0.
+    return value.value === '-0' ? '0' : value.value;
+  }
   return undefined;
 }
 

@@ -36,8 +36,11 @@ describe('AppTheme.colorFromHex', () => {
     expect(FALLBACK_COLOR.value).toBe(0xff0891b2);
   });
 
-  it('keeps the second of two leading hashes, so "##abc" is no three-digit colour', () => {
-    expect(AppTheme.colorFromHex('##ab').value).toBe(FALLBACK_COLOR.value);
+  it.each([
+    ['##abc', 'four characters remain'],
+    ['##ab', '"#ab" doubles to "##aabb"'],
+  ])('removes only one leading hash: %j gives the fallback colour (%s)', (text) => {
+    expect(AppTheme.colorFromHex(text)).toBe(FALLBACK_COLOR);
   });
 });
 
