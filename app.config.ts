@@ -10,14 +10,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   });
   return {
     ...config,
-    name: 'Corvane',
+    // The name the launcher shows under the icon.
+    name: process.env.APP_NAME || 'Corvane',
     slug: 'corvane-storefront',
     version: '1.0.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
     android: {
-      package: process.env.ANDROID_PACKAGE ?? 'com.corvane.storefront',
+      package: process.env.ANDROID_PACKAGE || 'com.corvane.storefront',
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/branding/logo.png' },
     plugins: [

@@ -43,7 +43,12 @@ describe('app.config', () => {
     ).toBeNull();
   });
 
-  it('takes the Android package id from ANDROID_PACKAGE', () => {
-    expect(evaluate({ NODE_ENV: 'development', ANDROID_PACKAGE: 'com.example.shop' }).android?.package).toBe('com.example.shop');
+  it('takes the app name and the Android package id from APP_NAME and ANDROID_PACKAGE', () => {
+    const shop = evaluate({ NODE_ENV: 'development', APP_NAME: 'Example Shop', ANDROID_PACKAGE: 'com.example.shop' });
+    expect(shop.name).toBe('Example Shop');
+    expect(shop.android?.package).toBe('com.example.shop');
+    const plain = evaluate({ NODE_ENV: 'development', APP_NAME: '', ANDROID_PACKAGE: '' });
+    expect(plain.name).toBe('Corvane');
+    expect(plain.android?.package).toBe('com.corvane.storefront');
   });
 });
