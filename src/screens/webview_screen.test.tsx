@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,6 +51,39 @@ function controller() {
 
 function progressBar() {
   return screen.queryByRole('progressbar');
+}
+
+/** A drawn host view as `toJSON` gives it. */
+interface HostView {
+  type: string;
+  props: { testID?: string; style?: StyleProp<ViewStyle>; accessibilityRole?: string };
+  children: HostNode[] | null;
+}
+type HostNode = HostView | string;
+
+function drawn(): HostView | HostView[] | null {
+  return screen.toJSON() as HostView | HostView[] | null;
+}
+
+/** The first drawn host view, depth first, for which `test` holds. */
+function findHost(node: HostNode | HostNode[] | null, test: (view: HostView) => boolean): HostView | null {
+  if (node === null || typeof node === 'string') return null;
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = findHost(child, test);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  return test(node) ? node : findHost(node.children, test);
+}
+
+/** The host views drawn directly inside the one that holds the view with `testID`, in order. */
+function siblingsOf(testID: string): HostView[] {
+  const parent = findHost(drawn(), (view) =>
+    (view.children ?? []).some((child) => typeof child !== 'string' && child.props.testID === testID),
+  );
+  return (parent?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
 }
 
 async function flush(): Promise<void> {
@@ -141,6 +174,20 @@ describe('drawing', () => {
     expect(style.paddingBottom).toBeUndefined();
   });
 
+  it('layers the white area, the web view and the bar, from bottom to top', () => {
+    show();
+    const layers = siblingsOf('web-view-frame');
+    expect(layers.map((view) => view.props.testID)).toEqual([undefined, 'web-view-frame', 'progress-frame']);
+    expect(StyleSheet.flatten(layers[0]!.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#FFFFFF',
+    });
+  });
+
   it('stretches the web view over the stack and clips it', () => {
     show();
     const style = StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
@@ -174,6 +221,23 @@ describe('error view', () => {
       padding: 24,
       alignItems: 'center',
     });
+  });
+
+  it('stacks the icon, a 12 gap, the message, a 16 gap and the filled "Try again" button', async () => {
+    show();
+    act(() => controller().emitResourceError({ description: 'down' }));
+    await screen.findByTestId('error-icon');
+    const column = findHost(drawn(), (view) => view.props.testID === 'error-view');
+    const items = (column?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
+    expect(items).toHaveLength(5);
+    const [icon, firstGap, message, secondGap, button] = items;
+    expect(icon!.props.testID).toBe('error-icon');
+    expect(StyleSheet.flatten(firstGap!.props.style)).toEqual({ height: 12 });
+    expect(message!.children).toEqual(['down']);
+    expect(StyleSheet.flatten(secondGap!.props.style)).toEqual({ height: 16 });
+    // Filled: the button's surface is the colour scheme's primary colour.
+    expect(findHost(button!, (view) => view.props.accessibilityRole === 'button')).not.toBeNull();
+    expect(StyleSheet.flatten(button!.props.style).backgroundColor).toBe(MD3LightTheme.colors.primary);
   });
 
   it('shows the error view alone even while a page start marks the screen loading', () => {
@@ -277,6 +341,12 @@ describe('back navigation', () => {
     expect(lifecycle.closeAppCalls).toBe(0);
     // The back action went to the dialog, not to the web history.
     expect(controller().callsOf('canGoBack')).toHaveLength(1);
+  });
+
+  it('offers "Continue" first and "Exit" second', async () => {
+    await openDialog();
+    const labels = screen.getAllByText(new RegExp(`^(${EXIT_DIALOG_CONTINUE}|${EXIT_DIALOG_EXIT})$`));
+    expect(labels.map((label) => label.props.children)).toEqual([EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT]);
   });
 
   it('draws "Exit" in red 500 and "Continue" in the theme colour', async () => {

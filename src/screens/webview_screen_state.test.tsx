@@ -225,6 +225,15 @@ describe('load state', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
+  it('keeps the cancelled watchdog in its field when loading ends', () => {
+    const { state, controller } = setUp();
+    const watchdog = state._loadingTimer;
+    expect(watchdog).toBeDefined();
+    controller.emitPageFinished('https://shop.example/');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(state._loadingTimer).toBe(watchdog);
+  });
+
   it('refuses to hand out the controller before set-up', () => {
     const state = new _WebViewScreenState({ settings, webViewPlatform: fakeWebViewPlatform() });
     expect(() => state._controller).toThrow(/before set-up/);
@@ -335,6 +344,99 @@ describe('load state', () => {
       expect(jest.getTimerCount()).toBe(0);
     },
   );
+});
+
+// What the screen has done by the time it asks the web view for something: the state it had
+// reached, the redraws it had asked for since the event, and whether the watchdog was armed.
+describe('order of the steps', () => {
+  type Watched = 'loadRequest' | 'reload' | 'runJavaScript';
+  interface Seen extends Fields {
+    redraws: number;
+    watchdog: boolean;
+  }
+
+  function setUpWatching(method: Watched) {
+    const platform = fakeWebViewPlatform();
+    const seen: Seen[] = [];
+    let versionBefore = 0;
+    const makeController = platform.createController.bind(platform);
+    platform.createController = () => {
+      const controller = makeController();
+      const original = controller[method].bind(controller) as (arg?: string) => unknown;
+      Object.assign(controller, {
+        [method]: (arg?: string) => {
+          seen.push({ ...fields(state), redraws: state.version - versionBefore, watchdog: jest.getTimerCount() > 0 });
+          return original(arg);
+        },
+      });
+      return controller;
+    };
+    const state = new _WebViewScreenState({ settings, webViewPlatform: platform });
+    return {
+      state,
+      seen,
+      mount(): FakeWebViewController {
+        state.mount();
+        return platform.lastController();
+      },
+      /** Forgets what was seen so far; redraws count from here. */
+      restart(): void {
+        seen.length = 0;
+        versionBefore = state.version;
+      },
+    };
+  }
+
+  it('asks for the first page before it arms the watchdog', () => {
+    const watching = setUpWatching('loadRequest');
+    watching.mount();
+    expect(watching.seen).toEqual([{ ...FIRST_LOAD, redraws: 0, watchdog: false }]);
+  });
+
+  it.each<{ what: string; from: From; event: Event; method: Watched; seen: Seen }>([
+    {
+      what: 'a page start starts the scripts before it marks the page loading',
+      from: 'page shown',
+      event: 'page started',
+      method: 'runJavaScript',
+      seen: { ...PAGE_SHOWN, redraws: 0, watchdog: false },
+    },
+    {
+      what: 'a progress report is drawn before the scripts start, and loading ends after them',
+      from: 'first load',
+      event: { progress: 85 },
+      method: 'runJavaScript',
+      seen: { ...FIRST_LOAD, _progress: 0.85, redraws: 1, watchdog: true },
+    },
+    {
+      what: 'a page finish starts the scripts before loading ends',
+      from: 'first load',
+      event: 'page finished',
+      method: 'runJavaScript',
+      seen: { ...FIRST_LOAD, redraws: 0, watchdog: true },
+    },
+    {
+      what: '"refresh" marks the screen refreshing and arms the watchdog before it reloads',
+      from: 'page shown',
+      event: 'refresh',
+      method: 'reload',
+      seen: { ...REFRESHING, redraws: 1, watchdog: true },
+    },
+    {
+      what: 'the retry clears the error and marks the screen loading before it asks for the first page',
+      from: 'error',
+      event: 'retry',
+      method: 'loadRequest',
+      seen: { ...FIRST_LOAD, redraws: 2, watchdog: true },
+    },
+  ])('$what', ({ from, event, method, seen }) => {
+    const watching = setUpWatching(method);
+    const controller = watching.mount();
+    drive[from](controller);
+    watching.restart();
+    apply(event, watching.state, controller);
+    expect(watching.seen[0]).toEqual(seen);
+  });
 });
 
 describe('_initialUri', () => {
