@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Color } from '../theme/app_theme';
+import { Color, ON_COLOR_LUMINANCE_THRESHOLD, relativeLuminance } from '../theme/app_theme';
 // The web layers are named outright: this file only ever runs in the browser, and its tests run
 // under the Android resolver, which would otherwise pick the native modules.
 import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
@@ -62,15 +62,11 @@ function screenBox(window: { width: number; height: number }): ScreenBox {
 /** Whether dark glyphs read better than light ones on `color` drawn over `under`. */
 function wantsDarkGlyphs(color: Color, under: Color): boolean {
   const a = color.alpha / 255;
-  const channel = (c: number, u: number): number => {
-    const s = (c * a + u * (1 - a)) / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance =
-    0.2126 * channel(color.red, under.red) +
-    0.7152 * channel(color.green, under.green) +
-    0.0722 * channel(color.blue, under.blue);
-  return luminance > 0.55;
+  const blend = (c: number, u: number): number => Math.round(c * a + u * (1 - a));
+  const shown = new Color(
+    ((0xff << 24) | (blend(color.red, under.red) << 16) | (blend(color.green, under.green) << 8) | blend(color.blue, under.blue)) >>> 0,
+  );
+  return relativeLuminance(shown) > ON_COLOR_LUMINANCE_THRESHOLD;
 }
 
 function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
