@@ -4,7 +4,10 @@ import { storefrontBaseUrl } from './platform/build_config';
 export class AppConfig {
   private constructor() {}
 
-  /** The storefront's https home page, ending in "/", fixed when the app is bundled. */
+  /**
+   * The storefront's https home page, ending in "/", fixed when the app is bundled; in a
+   * development build without one, the dev server's demo storefront.
+   */
   static readonly baseUrl: string = storefrontBaseUrl;
 
   /**

@@ -7,13 +7,14 @@ import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-nati
 
 import type { AppSettings } from './models/app_settings';
 import { AppFrame } from './platform/app_frame';
+import { Listeners } from './platform/listeners';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { SystemBarBackdrop } from './platform/system_bar_backdrop';
 import { type SystemBarStyle, applySystemBarStyle } from './platform/system_bars';
 import { SplashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/webview_screen';
 import { AppSettingsService } from './services/app_settings_service';
-import { AppTheme, type AppThemeData, Color } from './theme/app_theme';
+import { AppTheme, type AppThemeData, Color, TRANSPARENT } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
 
 /** How long a change of the app's theme takes; the colours move linearly. */
@@ -51,7 +52,7 @@ export async function startApp(deps: StartUpDeps): Promise<void> {
   const navigationBarColor = AppTheme.colorFromHex(settings.primaryColor);
   deps.applySystemBarStyle({
     navigationBarColor,
-    statusBarColor: new Color(0x00000000),
+    statusBarColor: TRANSPARENT,
     statusBarIconBrightness: 'dark',
   });
   deps.startUi(settings);
@@ -93,13 +94,7 @@ export interface UiHost {
 export function createUiHost(onFirstLayout: () => void): UiHost {
   let shown: ReactElement | null = null;
   let laidOut = false;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
+  const listeners = new Listeners();
   const current = () => shown;
   const onLayout = () => {
     if (laidOut) return;
@@ -108,7 +103,7 @@ export function createUiHost(onFirstLayout: () => void): UiHost {
   };
 
   function Root(): ReactElement | null {
-    const root = useSyncExternalStore(subscribe, current, current);
+    const root = useSyncExternalStore(listeners.subscribe, current, current);
     if (root === null) return null;
     return (
       <View testID="app-host" style={styles.fill} onLayout={onLayout}>
@@ -121,7 +116,7 @@ export function createUiHost(onFirstLayout: () => void): UiHost {
     Root,
     show(root) {
       shown = root;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
   };
 }
@@ -263,7 +258,7 @@ export function useThemeTransition(target: AppThemeData): AppThemeData {
   }, [to, moving]);
 
   // At rest the theme is the one built for this drawing.
-  return current.progress >= 1 ? target : lerpValue(current.from, target, current.progress);
+  return current.progress >= 1 ? target : shownTheme(current);
 }
 
 function shownTheme(t: ThemeTransition): AppThemeData {

@@ -1,6 +1,7 @@
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
 import { AppConfig } from '../config';
+import { hexColorDigits } from '../text/color_text';
 import { trimWhiteSpace } from '../text/trim';
 
 export interface AppSettingsFields {
@@ -99,16 +100,8 @@ export class AppSettings implements AppSettingsFields {
    * space around it ignored), or `fallback` unchanged for anything else.
    */
   private static _normalizeHex(value: string | undefined, fallback: string): string {
-    if (value === undefined) return fallback;
-    const trimmed = trimWhiteSpace(value);
-    const text = trimmed.startsWith('#') ? trimmed : `#${trimmed}`;
-    const short = /^#([A-Fa-f0-9]{3})$/.exec(text);
-    if (short) {
-      const [d1, d2, d3] = short[1] as string;
-      return `#${d1}${d1}${d2}${d2}${d3}${d3}`.toUpperCase();
-    }
-    if (/^#([A-Fa-f0-9]{6})$/.test(text)) return text.toUpperCase();
-    return fallback;
+    const digits = value === undefined ? undefined : hexColorDigits(value);
+    return digits === undefined ? fallback : `#${digits}`;
   }
 }
 

@@ -2,7 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Color, ON_COLOR_LUMINANCE_THRESHOLD, relativeLuminance } from '../theme/app_theme';
+import {
+  BLACK,
+  type Color,
+  ON_COLOR_LUMINANCE_THRESHOLD,
+  TRANSPARENT,
+  WHITE,
+  blendOver,
+  relativeLuminance,
+} from '../theme/app_theme';
 // The web layers are named outright: this file only ever runs in the browser, and its tests run
 // under the Android resolver, which would otherwise pick the native modules.
 import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
@@ -23,7 +31,9 @@ const NAVIGATION_BAR_HEIGHT = 48;
 
 const PAGE_COLOR = '#D8DEE6';
 const BEZEL_COLOR = '#111827';
-const SCREEN_COLOR = '#FFFFFF';
+const SCREEN_COLOR = WHITE.toHex();
+const DARK_GLYPH = '#1F2937';
+const LIGHT_GLYPH = WHITE.toHex();
 
 interface DrawnBars {
   statusBarColor: Color;
@@ -33,9 +43,9 @@ interface DrawnBars {
 
 /** The bars as an Android phone shows them before the app gives them a style. */
 const INITIAL_BARS: DrawnBars = {
-  statusBarColor: new Color(0x00000000),
+  statusBarColor: TRANSPARENT,
   statusBarIconBrightness: 'dark',
-  navigationBarColor: new Color(0xff000000),
+  navigationBarColor: BLACK,
 };
 
 function drawnBars(style: AppliedSystemBarStyle): DrawnBars {
@@ -61,16 +71,12 @@ function screenBox(window: { width: number; height: number }): ScreenBox {
 
 /** Whether dark glyphs read better than light ones on `color` drawn over `under`. */
 function wantsDarkGlyphs(color: Color, under: Color): boolean {
-  const a = color.alpha / 255;
-  const blend = (c: number, u: number): number => Math.round(c * a + u * (1 - a));
-  const shown = new Color(
-    ((0xff << 24) | (blend(color.red, under.red) << 16) | (blend(color.green, under.green) << 8) | blend(color.blue, under.blue)) >>> 0,
-  );
+  const shown = blendOver(color, color.alpha / 255, under);
   return relativeLuminance(shown) > ON_COLOR_LUMINANCE_THRESHOLD;
 }
 
 function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
-  const glyph = bars.statusBarIconBrightness === 'dark' ? '#1F2937' : '#FFFFFF';
+  const glyph = bars.statusBarIconBrightness === 'dark' ? DARK_GLYPH : LIGHT_GLYPH;
   return (
     // The status bar is see-through over the app's white screen, as on the phone.
     <View style={[styles.statusBar, { backgroundColor: SCREEN_COLOR }]} testID="frame-status-bar">
@@ -91,10 +97,11 @@ function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
 }
 
 function NavigationBar({ bars }: { bars: DrawnBars }): ReactElement {
-  const dark = wantsDarkGlyphs(bars.navigationBarColor, new Color(0xff000000));
-  const glyph = dark ? '#1F2937' : '#FFFFFF';
+  // The frame's navigation bar is black beneath the colour the app gives it.
+  const dark = wantsDarkGlyphs(bars.navigationBarColor, BLACK);
+  const glyph = dark ? DARK_GLYPH : LIGHT_GLYPH;
   return (
-    <View style={[styles.navigationBar, { backgroundColor: '#000000' }]} testID="frame-navigation-bar">
+    <View style={[styles.navigationBar, { backgroundColor: BLACK.toHex() }]} testID="frame-navigation-bar">
       <View
         testID="frame-navigation-bar-color"
         style={[StyleSheet.absoluteFill, { backgroundColor: bars.navigationBarColor.toRgba() }]}

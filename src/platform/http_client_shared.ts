@@ -24,10 +24,14 @@ export function httpUrl(text: string): URL {
   } catch {
     throw new HttpFailure('not a URL');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  if (!isHttpScheme(url)) {
     throw new HttpFailure(`not an http(s) URL: ${url.protocol}`);
   }
   return url;
+}
+
+function isHttpScheme(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 /**
@@ -42,7 +46,7 @@ export function redirectTarget(from: URL, location: string): URL {
   } catch {
     throw new HttpFailure('redirect to something that is not a URL');
   }
-  if (to.protocol !== 'http:' && to.protocol !== 'https:') {
+  if (!isHttpScheme(to)) {
     throw new HttpFailure(`redirect to another scheme: ${to.protocol}`);
   }
   if (isDowngrade(from, to)) {

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { Listeners } from './listeners';
+
 /**
  * The changing data of one shown screen, kept apart from React so that it can be driven and
  * checked without rendering.
@@ -17,7 +19,7 @@ export abstract class ScreenState<P> {
   #mounted = false;
   #removed = false;
   #version = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(props: P) {
     this.props = props;
@@ -65,14 +67,9 @@ export abstract class ScreenState<P> {
     change();
     const after = Object.values(this);
     if (after.length !== before.length || after.some((value, i) => !Object.is(value, before[i]))) {
-      this.markNeedsBuild();
+      this.#version += 1;
+      this.#listeners.notify();
     }
-  }
-
-  /** Asks for a redraw without changing a field (the binding's own use, and tests). */
-  protected markNeedsBuild(): void {
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   /** How many redraws have been asked for so far. */
@@ -80,12 +77,7 @@ export abstract class ScreenState<P> {
     return this.#version;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
 
   readonly getVersion = (): number => this.#version;
 }
@@ -110,6 +102,7 @@ export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) =
       return undefined;
     }
     state.mount();
+    // The first drawing came before set-up; one more shows what set-up has done.
     setMountedState(state);
     return () => state.unmount();
     // `create` is the component's factory and may be a new closure each render.

@@ -2,7 +2,9 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Color } from '../theme/app_theme';
+import { type Color, sameColor } from '../theme/app_theme';
+
+import { Listeners } from './listeners';
 
 // Android draws every app edge to edge: the status bar and the navigation bar are transparent
 // windows over the app, and the old calls that gave them a colour are ignored. A bar's colour is
@@ -19,7 +21,7 @@ const NO_COLORS: SystemBarBackdropColors = Object.freeze({ statusBar: undefined,
 
 // One screen, one pair of system bars: the colours are the process's, like the bars themselves.
 let colors: SystemBarBackdropColors = NO_COLORS;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 /** Changes the colours named in `change`; the others stay. */
 export function paintSystemBarBackdrop(change: Partial<SystemBarBackdropColors>): void {
@@ -29,22 +31,11 @@ export function paintSystemBarBackdrop(change: Partial<SystemBarBackdropColors>)
   });
   if (sameColor(next.statusBar, colors.statusBar) && sameColor(next.navigationBar, colors.navigationBar)) return;
   colors = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 export function currentSystemBarBackdrop(): SystemBarBackdropColors {
   return colors;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function sameColor(a: Color | undefined, b: Color | undefined): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.equals(b));
 }
 
 /**
@@ -55,7 +46,7 @@ function sameColor(a: Color | undefined, b: Color | undefined): boolean {
  * pass through to the system bars.
  */
 export function SystemBarBackdrop(): ReactElement | null {
-  const { statusBar, navigationBar } = useSyncExternalStore(subscribe, currentSystemBarBackdrop, currentSystemBarBackdrop);
+  const { statusBar, navigationBar } = useSyncExternalStore(listeners.subscribe, currentSystemBarBackdrop, currentSystemBarBackdrop);
   const insets = useSafeAreaInsets();
   const strips: ReactElement[] = [];
   const paint = (key: string, color: Color | undefined, size: number, place: object): void => {

@@ -1,3 +1,6 @@
+import { sameColor } from '../theme/app_theme';
+
+import { Listeners } from './listeners';
 import type { SystemBarStyle } from './system_bars';
 
 // A browser has no system bars: the preview's phone frame draws them. It reads the style the app
@@ -8,7 +11,7 @@ export type AppliedSystemBarStyle = Readonly<SystemBarStyle>;
 
 // One phone frame, one pair of bars: the style is the page's, like the bars of a phone.
 let applied: AppliedSystemBarStyle = Object.freeze({});
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 export function applySystemBarStyle(style: SystemBarStyle): void {
   const next: SystemBarStyle = { ...applied };
@@ -23,7 +26,7 @@ export function applySystemBarStyle(style: SystemBarStyle): void {
     return;
   }
   applied = Object.freeze(next);
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** The style as applied so far. The same object until the next change (fit for `useSyncExternalStore`). */
@@ -33,12 +36,5 @@ export function currentSystemBarStyle(): AppliedSystemBarStyle {
 
 /** Calls `listener` after each change of the applied style; returns the unsubscribe function. */
 export function subscribeSystemBarStyle(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function sameColor(a: SystemBarStyle['statusBarColor'], b: SystemBarStyle['statusBarColor']): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.equals(b));
+  return listeners.subscribe(listener);
 }

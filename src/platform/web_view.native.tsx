@@ -8,6 +8,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { Listeners } from './listeners';
 import {
   PageEventSequencer,
   RUN_JAVASCRIPT_TIMEOUT_MS,
@@ -20,8 +21,8 @@ import {
   isDocumentLoadStart,
   parseBridgeMessage,
   progressPercent,
+  refusedLoadError,
   resourceErrorFromNative,
-  unrequestableUriError,
   wrapScriptForResult,
   type NativeLoadEvent,
 } from './web_view_bridge';
@@ -75,6 +76,12 @@ export class NativeWebViewController implements WebViewController {
   #backgroundColor: string | undefined;
   #userAgent: string | undefined;
   readonly #channels = new Map<string, (message: string) => void>();
+  /**
+   * The names of `#channels` and the script that defines them in a new document: made once per
+   * new channel, not on every drawing of the web view.
+   */
+  #channelNames: readonly string[] = [];
+  #channelBootstrap: string = channelBootstrapScript(this.nonce, this.#channelNames);
   #delegate: NavigationDelegate | undefined;
 
   /** The page the next drawn web view starts with. */
@@ -95,7 +102,7 @@ export class NativeWebViewController implements WebViewController {
   readonly #events = new PageEventSequencer(() => this.#delegate);
 
   #version = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     if ((mode !== 'unrestricted' && mode !== 'disabled') || mode === this.#javaScriptMode) return;
@@ -120,7 +127,10 @@ export class NativeWebViewController implements WebViewController {
     if (typeof name !== 'string' || name === '' || typeof onMessage !== 'function') return;
     const isNew = !this.#channels.has(name);
     this.#channels.set(name, onMessage);
-    if (isNew) this.#changed();
+    if (!isNew) return;
+    this.#channelNames = [...this.#channels.keys()];
+    this.#channelBootstrap = channelBootstrapScript(this.nonce, this.#channelNames);
+    this.#changed();
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -128,12 +138,11 @@ export class NativeWebViewController implements WebViewController {
   }
 
   loadRequest(uri: string): void {
-    const refusal = unrequestableUriError(uri);
+    const refusal = refusedLoadError(uri);
     if (refusal !== null) {
       // The platform web view answers such a request with a load error; so does this one, as
       // an event of its own after the request has been issued.
-      const url = typeof uri === 'string' ? uri : '';
-      setTimeout(() => this.#events.resourceError({ description: refusal, url, isForMainFrame: true }), 0);
+      setTimeout(() => this.#events.resourceError(refusal), 0);
       return;
     }
     this.#replaceView({ uri });
@@ -159,7 +168,7 @@ export class NativeWebViewController implements WebViewController {
       );
       this.#runs.set(id, { resolve, reject, timer });
       try {
-        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, [...this.#channels.keys()]));
+        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#channelNames));
       } catch {
         this.#settleRun(id, 'The web view did not take the script.');
       }
@@ -178,12 +187,7 @@ export class NativeWebViewController implements WebViewController {
   // ---- The display's side ----
 
   /** Redraw requests of the display. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
 
   /** Changes with everything the drawing depends on. */
   getVersion = (): number => this.#version;
@@ -223,7 +227,7 @@ export class NativeWebViewController implements WebViewController {
         allowUniversalAccessFromFileURLs={false}
         mixedContentMode="never"
         webviewDebuggingEnabled={__DEV__}
-        injectedJavaScriptBeforeContentLoaded={channelBootstrapScript(this.nonce, [...this.#channels.keys()])}
+        injectedJavaScriptBeforeContentLoaded={this.#channelBootstrap}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
         onLoadStart={handlers.onLoadStart}
@@ -240,7 +244,7 @@ export class NativeWebViewController implements WebViewController {
 
   #changed(): void {
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Draws a new web view that starts with `source`. */
@@ -309,7 +313,7 @@ export class NativeWebViewController implements WebViewController {
       // failures) apart from the document's; the screen takes both alike.
       onLoadSubResourceError: ({ nativeEvent }) => {
         if (!isCurrent()) return;
-        this.#events.resourceError(resourceErrorFromNative(nativeEvent));
+        this.#events.resourceError(resourceErrorFromNative(nativeEvent, false));
       },
       onMessage: ({ nativeEvent }) => {
         if (!isCurrent()) return;

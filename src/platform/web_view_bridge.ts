@@ -26,7 +26,7 @@ export const PAGE_FINISHED_HOLD_MS = 50;
 const ENVELOPE_KEY = '__cv';
 
 /** Marks the channel objects that the app defined, so that a repeated definition is skipped. */
-const CHANNEL_MARKER = '__cvChannel';
+export const CHANNEL_MARKER = '__cvChannel';
 
 /**
  * A fresh random key, 32 lower-case hexadecimal digits. Taken from `crypto.getRandomValues`
@@ -173,8 +173,8 @@ function schemeOf(url: string): string | null {
   return match?.[1] === undefined ? null : match[1].toLowerCase();
 }
 
-/** True for an absolute http or https URL with a host. */
-function isWebUrl(url: string): boolean {
+/** True for an absolute http or https URL with a host: the only addresses the web views load. */
+export function isWebUrl(url: string): boolean {
   const scheme = schemeOf(url);
   if (scheme !== 'http' && scheme !== 'https') return false;
   try {
@@ -206,6 +206,16 @@ export function unrequestableUriError(uri: unknown): string | null {
   if (scheme === null) return 'net::ERR_INVALID_URL';
   if (scheme !== 'http' && scheme !== 'https') return 'net::ERR_UNKNOWN_URL_SCHEME';
   return isWebUrl(uri) ? null : 'net::ERR_INVALID_URL';
+}
+
+/**
+ * The load error a web view reports, as an event of its own, for a request it refuses (see
+ * `unrequestableUriError`); null when it can load `uri`.
+ */
+export function refusedLoadError(uri: unknown): WebResourceError | null {
+  const description = unrequestableUriError(uri);
+  if (description === null) return null;
+  return { description, url: typeof uri === 'string' ? uri : '', isForMainFrame: true };
 }
 
 /** A native progress fraction (0.0 to 1.0) as a whole percentage, 0 to 100; null for no number. */
@@ -240,13 +250,13 @@ export function eventUrl(event: NativeLoadEvent): string {
 }
 
 /**
- * The web resource error for a native load error. react-native-webview reports only errors of
- * the main document there (sub-resource failures never reach it).
+ * The web resource error for a native load error: of the main document (react-native-webview's
+ * `onError`) unless `isForMainFrame` is false (its `onLoadSubResourceError`).
  */
-export function resourceErrorFromNative(event: NativeLoadEvent): WebResourceError {
+export function resourceErrorFromNative(event: NativeLoadEvent, isForMainFrame = true): WebResourceError {
   const error: WebResourceError = {
     description: typeof event.description === 'string' ? event.description : '',
-    isForMainFrame: true,
+    isForMainFrame,
   };
   if (typeof event.code === 'number' && Number.isFinite(event.code)) error.errorCode = event.code;
   if (typeof event.url === 'string') error.url = event.url;

@@ -48,8 +48,6 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
-export type WebViewControllerFactory = () => WebViewController;
-
 /** Props of the component that shows a controller's web view. */
 export interface WebViewDisplayProps {
   controller: WebViewController;

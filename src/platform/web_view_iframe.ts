@@ -1,4 +1,4 @@
-import { argbToCss, callSafely, unrequestableUriError } from './web_view_bridge';
+import { CHANNEL_MARKER, argbToCss, callSafely, refusedLoadError } from './web_view_bridge';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -31,8 +31,6 @@ import type {
 
 /** How many quick checks for a new document follow a `pagehide`. */
 const DOCUMENT_CHECKS_AFTER_PAGEHIDE = 500;
-
-const CHANNEL_MARKER = '__cvChannel';
 
 /** Everything a sandbox allows except scripts. */
 const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
@@ -131,10 +129,9 @@ export class IframeWebViewController implements WebViewController {
   }
 
   loadRequest(uri: string): void {
-    const refusal = unrequestableUriError(uri);
+    const refusal = refusedLoadError(uri);
     if (refusal !== null) {
-      const url = typeof uri === 'string' ? uri : '';
-      setTimeout(() => this.#error({ description: refusal, url, isForMainFrame: true }), 0);
+      setTimeout(() => this.#error(refusal), 0);
       return;
     }
     const request = { uri, id: this.#nextRequestId };

@@ -47,19 +47,18 @@ afterEach(() => {
 
 describe('splashLogoBox', () => {
   it.each([
-    [360, 800, 252, 50.4, 36, 252],
-    [411, 891, 287.7, 57.54, 41.1, 287.7],
-    [320, 480, 224, 44.8, 32, 224],
-    [800, 1280, 320, 68, 80, 320],
-    [1280, 800, 320, 68, 128, 320],
-    [800, 360, 320, 50.4, 80, 320],
-    [200, 300, 180, 44, 20, 160],
-  ])('on %s x %s gives a logo of %s x %s, side insets of %s and a box %s wide', (w, h, logoWidth, logoHeight, inset, boxWidth) => {
+    [360, 800, 252, 50.4, 36],
+    [411, 891, 287.7, 57.54, 41.1],
+    [320, 480, 224, 44.8, 32],
+    [800, 1280, 320, 68, 80],
+    [1280, 800, 320, 68, 128],
+    [800, 360, 320, 50.4, 80],
+    [200, 300, 180, 44, 20],
+  ])('on %s x %s gives a logo of %s x %s and side insets of %s', (w, h, logoWidth, logoHeight, inset) => {
     const box = splashLogoBox(w, h);
     expect(box.logoWidth).toBeCloseTo(logoWidth, 9);
     expect(box.logoHeight).toBeCloseTo(logoHeight, 9);
     expect(box.sideInset).toBeCloseTo(inset, 9);
-    expect(box.boxWidth).toBeCloseTo(boxWidth, 9);
   });
 });
 

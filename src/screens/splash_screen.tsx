@@ -6,7 +6,7 @@ import type { AppSettings } from '../models/app_settings';
 import { useScreenSize } from '../platform/screen_size';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { applySystemBarStyle } from '../platform/system_bars';
-import { AppTheme, Color, WHITE } from '../theme/app_theme';
+import { AppTheme, TRANSPARENT, WHITE } from '../theme/app_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
 
 /** How long the logo takes to fade in and grow to full size. */
@@ -22,7 +22,6 @@ export const SPLASH_FALLBACK_TEXT = 'Corvane';
 export const SPLASH_PRIMARY_TINT_OPACITY = 0.08;
 export const SPLASH_SECONDARY_TINT_OPACITY = 0.06;
 const GRADIENT_STOPS = [0, 0.5, 1] as const;
-const TRANSPARENT = new Color(0x00000000);
 
 /** Share of the shorter screen side, and bounds, of the logo height. */
 const LOGO_HEIGHT_FACTOR = 0.14;
@@ -36,13 +35,15 @@ const LOGO_MAX_WIDTH = 320;
 const SIDE_INSET_FACTOR = 0.1;
 
 export interface SplashLogoBox {
-  /** The width and height the logo is given. */
+  /**
+   * The width and height the logo is given. Where the side insets leave less than
+   * `logoWidth`, the layout narrows the logo to what is left (`BrandLogo` never grows wider
+   * than its parent).
+   */
   logoWidth: number;
   logoHeight: number;
   /** Kept free on the left and on the right. */
   sideInset: number;
-  /** The width the logo box really gets: `logoWidth`, narrowed to what the side insets leave. */
-  boxWidth: number;
 }
 
 /** The logo's size and side inset on a screen of `width` × `height` logical pixels. */
@@ -51,8 +52,7 @@ export function splashLogoBox(width: number, height: number): SplashLogoBox {
   const logoHeight = clamp(shorter * LOGO_HEIGHT_FACTOR, LOGO_MIN_HEIGHT, LOGO_MAX_HEIGHT);
   const logoWidth = clamp(width * LOGO_WIDTH_FACTOR, LOGO_MIN_WIDTH, LOGO_MAX_WIDTH);
   const sideInset = width * SIDE_INSET_FACTOR;
-  const boxWidth = Math.min(logoWidth, Math.max(0, width - 2 * sideInset));
-  return { logoWidth, logoHeight, sideInset, boxWidth };
+  return { logoWidth, logoHeight, sideInset };
 }
 
 /** The minimum splash time in whole milliseconds, bounded to 600 … 4000. */

@@ -8,12 +8,13 @@ import type { AppSettings } from '../models/app_settings';
 import { closeApp, subscribeBackAction } from '../platform/app_lifecycle';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view';
+import { isWebUrl } from '../platform/web_view_bridge';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
-import { AppTheme, type Color } from '../theme/app_theme';
+import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
 import { LinearProgressBar } from '../widgets/linear_progress_bar';
-import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
+import { PULL_TO_REFRESH_CHANNEL, REFRESH_MESSAGE, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
 export const LOADING_WATCHDOG_MS = 8000;
@@ -21,9 +22,6 @@ export const LOADING_WATCHDOG_MS = 8000;
 /** Sent to the storefront in place of the web view's own user agent. */
 export const STOREFRONT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
-
-/** The one message the pull-to-refresh page script posts on its channel. */
-export const REFRESH_MESSAGE = 'refresh';
 
 export const LOAD_ERROR_MESSAGE = 'Unable to load the storefront.';
 export const RETRY_LABEL = 'Try again';
@@ -44,8 +42,6 @@ const EXIT_DIALOG_ACTIONS: readonly AlertDialogAction<boolean>[] = [
 ];
 
 export const PROGRESS_BAR_HEIGHT = 2.5;
-const WHITE = '#FFFFFF';
-const OPAQUE_WHITE_ARGB = 0xffffffff;
 const ERROR_TEXT_COLOR = '#334155';
 
 export interface WebViewScreenProps {
@@ -65,17 +61,10 @@ export interface ExitDialogRequest {
 }
 
 // Only a web site may be the storefront's first page: a start page from the settings document
-// with another scheme (file:, content:, javascript:, intent:) is not loaded.
-const STOREFRONT_SCHEMES = new Set(['http:', 'https:']);
-
+// with another scheme (file:, content:, javascript:, intent:) is not loaded. The rule is the
+// web view's own, so every page the screen asks for is one the web view will load.
 function parseStorefrontUri(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  return STOREFRONT_SCHEMES.has(url.protocol) ? url.href : undefined;
+  return isWebUrl(text) ? new URL(text).href : undefined;
 }
 
 export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
@@ -127,7 +116,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     const platform = this.props.webViewPlatform ?? platformWebView;
     const controller = platform.createController();
     controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(OPAQUE_WHITE_ARGB);
+    controller.setBackgroundColor(WHITE.value);
     controller.setUserAgent(STOREFRONT_USER_AGENT);
     controller.addJavaScriptChannel(PULL_TO_REFRESH_CHANNEL, (message) => this._onChannelMessage(message));
     controller.setNavigationDelegate({
@@ -401,9 +390,9 @@ export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
+  screen: { flex: 1, backgroundColor: WHITE.toHex() },
   stack: { flex: 1 },
-  whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE },
+  whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE.toHex() },
   webViewFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_BAR_HEIGHT },
   errorCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

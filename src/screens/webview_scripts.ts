@@ -18,6 +18,9 @@
 /** Name of the page's global object through which the pull-to-refresh script asks for a reload. */
 export const PULL_TO_REFRESH_CHANNEL = 'PullToRefresh';
 
+/** The one message the pull-to-refresh script posts on its channel. */
+export const REFRESH_MESSAGE = 'refresh';
+
 /** How long, in milliseconds, a pull must be held before the reload is requested. */
 export const HOLD_MS = 500;
 
@@ -250,7 +253,7 @@ const PULL_TO_REFRESH_BODY = [
   '        try {',
   // The bare name finds the channel whether the app defined it as a window property or as a
   // global binding; a missing channel throws here and is ignored like any failed post.
-  `          ${PULL_TO_REFRESH_CHANNEL}.postMessage('refresh');`,
+  `          ${PULL_TO_REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');`,
   '        } catch (e) {}',
   '      }, HOLD_MS);',
   '    }',

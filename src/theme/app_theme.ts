@@ -1,6 +1,6 @@
 import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { trimWhiteSpace } from '../text/trim';
+import { hexColorDigits } from '../text/color_text';
 
 /** A 32-bit ARGB colour in the sRGB space, 8 bits per channel. */
 export class Color {
@@ -56,6 +56,24 @@ export const FALLBACK_COLOR = new Color(0xff0891b2);
 
 export const BLACK = new Color(0xff000000);
 export const WHITE = new Color(0xffffffff);
+export const TRANSPARENT = new Color(0x00000000);
+
+/** Whether two optional colours are the same: both absent, or of equal value. */
+export function sameColor(a: Color | undefined, b: Color | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.equals(b));
+}
+
+/** `top` laid over the opaque `bottom` at `opacity`, as one opaque colour. */
+export function blendOver(top: Color, opacity: number, bottom: Color): Color {
+  const mix = (a: number, b: number) => Math.round(a * opacity + b * (1 - opacity));
+  return new Color(
+    (0xff000000 |
+      (mix(top.red, bottom.red) << 16) |
+      (mix(top.green, bottom.green) << 8) |
+      mix(top.blue, bottom.blue)) >>>
+      0,
+  );
+}
 
 /** Above this relative luminance black reads better on a colour than white. */
 export const ON_COLOR_LUMINANCE_THRESHOLD = 0.55;
@@ -140,8 +158,6 @@ export interface AppThemeData {
 /** The standard contrast level of a dynamic colour scheme. */
 const STANDARD_CONTRAST = 0.0;
 
-const SIX_HEX_DIGITS = /^[0-9A-Fa-f]{6}$/;
-
 /** Static helpers for the brand colours and the app's theme. */
 export class AppTheme {
   private constructor() {}
@@ -151,12 +167,8 @@ export class AppTheme {
    * into an opaque colour; any other text gives the fallback colour.
    */
   static colorFromHex(hex: string): Color {
-    let digits = trimWhiteSpace(hex);
-    if (digits.startsWith('#')) digits = digits.slice(1);
-    if (digits.length === 3) {
-      digits = [...digits].map((c) => c + c).join('');
-    }
-    if (!SIX_HEX_DIGITS.test(digits)) return FALLBACK_COLOR;
+    const digits = hexColorDigits(hex);
+    if (digits === undefined) return FALLBACK_COLOR;
     return new Color((0xff000000 | Number.parseInt(digits, 16)) >>> 0);
   }
 

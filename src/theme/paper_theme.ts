@@ -1,6 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { Color, type AppThemeData } from './app_theme';
+import { type AppThemeData, type Color, blendOver } from './app_theme';
 
 /** Opacities of the Material Design 3 disabled states. */
 const DISABLED_CONTAINER_OPACITY = 0.12;
@@ -67,16 +67,4 @@ export function toPaperTheme(theme: AppThemeData): MD3Theme {
 /** "#RRGGBB" for an opaque colour, "rgba(...)" for a translucent one. */
 function colorString(color: Color): string {
   return color.alpha === 0xff ? color.toHex() : color.toRgba();
-}
-
-/** `top` laid over the opaque `bottom` at `opacity`, as one opaque colour. */
-function blendOver(top: Color, opacity: number, bottom: Color): Color {
-  const mix = (a: number, b: number) => Math.round(a * opacity + b * (1 - opacity));
-  return new Color(
-    (0xff000000 |
-      (mix(top.red, bottom.red) << 16) |
-      (mix(top.green, bottom.green) << 8) |
-      mix(top.blue, bottom.blue)) >>>
-      0,
-  );
 }
