@@ -12,6 +12,10 @@
 // Switches for trying out the app's fallbacks by hand:
 //   DEMO_STORE_SETTINGS=missing   the settings endpoint answers 404, so the app starts with its
 //                                 default settings (title "Corvane", colour #0891B2).
+//   DEMO_STORE_LOGO=missing       the document's logo_url names /demo-store/no-logo.png, which
+//                                 answers 404, so the splash falls back to the packaged logo.
+//   DEMO_STORE_LOGO=text          the document's logo_url names /demo-store/not-a-logo.html,
+//                                 which answers a small HTML page: a body that is no image.
 // The preview server's callers can also make the whole demo store unreachable (see
 // `createDemoStoreMiddleware`).
 
@@ -33,6 +37,10 @@ const DEMO_STORE_ROOT = path.join(__dirname, 'demo-store');
 const SETTINGS_SEGMENTS = ['api', 'v1', 'app-settings'];
 const SETTINGS_FILE = path.join('api', 'v1', 'app-settings.json');
 const SETTINGS_URL_KEYS = ['logo_url', 'loader_url', 'favicon_url', 'web_url'];
+// Logo URLs that fail, for `logo` other than "shop". No file of that name lies in the shop, so
+// the first answers 404; the second is answered below with a page.
+const BROKEN_LOGO_PATHS = { missing: 'no-logo.png', text: 'not-a-logo.html' };
+const NOT_A_LOGO_PAGE = '<!doctype html>\n<title>Not a logo</title>\n<p>This page is not an image.</p>\n';
 
 // A Host header is used only to write absolute URLs into the settings document; anything but a
 // plain host name or address with an optional port is replaced by the address the request
@@ -46,6 +54,9 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
  *   given, the environment variable DEMO_STORE_SETTINGS decides ("missing" for 404)
  * @property {boolean} [reachable] false makes the demo store behave like a server that has gone
  *   away: every request under /demo-store/ loses its connection without an answer
+ * @property {'shop' | 'missing' | 'text'} [logo] where the document's logo_url points: the
+ *   shop's logo, a path that answers 404, or a path that answers an HTML page; when not given,
+ *   the environment variable DEMO_STORE_LOGO decides ("shop" unless it says otherwise)
  */
 
 /**
@@ -62,24 +73,27 @@ function storefrontBaseOf(req) {
 }
 
 /**
- * The settings document for a request: the stored document with its URLs made absolute.
+ * The settings document for a request: the stored document with its URLs made absolute, and
+ * its logo_url replaced by a failing one when `logo` asks for it.
  *
  * @param {string} root
  * @param {string} base
+ * @param {'shop' | 'missing' | 'text'} logo
  * @returns {Promise<Buffer>}
  */
-async function settingsDocument(root, base) {
+async function settingsDocument(root, base, logo) {
   const document = JSON.parse(await fs.promises.readFile(path.join(root, SETTINGS_FILE), 'utf8'));
   const settings = document && typeof document.data === 'object' && document.data !== null ? document.data : document;
   for (const key of SETTINGS_URL_KEYS) {
     if (typeof settings[key] === 'string') settings[key] = new URL(settings[key], base).href;
   }
+  if (logo !== 'shop') settings.logo_url = new URL(BROKEN_LOGO_PATHS[logo], base).href;
   return Buffer.from(`${JSON.stringify(document, null, 2)}\n`, 'utf8');
 }
 
 /**
  * Makes a request handler for the demo store. `options` is read on every request, so a caller
- * that keeps it can change `settings` and `reachable` while the server runs.
+ * that keeps it can change `settings`, `logo` and `reachable` while the server runs.
  *
  * @param {DemoStoreOptions} [options]
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: (error?: unknown) => void) => void}
@@ -131,8 +145,13 @@ async function handle(req, res, rawPath, options) {
       sendText(res, 404, 'Not found (DEMO_STORE_SETTINGS=missing)');
       return;
     }
-    const body = await settingsDocument(root, storefrontBaseOf(req));
+    const logo = options.logo ?? process.env.DEMO_STORE_LOGO;
+    const body = await settingsDocument(root, storefrontBaseOf(req), logo === 'missing' || logo === 'text' ? logo : 'shop');
     sendBody(req, res, 200, 'application/json; charset=utf-8', body);
+    return;
+  }
+  if (segments.join('/') === BROKEN_LOGO_PATHS.text) {
+    sendBody(req, res, 200, 'text/html; charset=utf-8', Buffer.from(NOT_A_LOGO_PAGE, 'utf8'));
     return;
   }
   const file = await resolveFile(root, segments);

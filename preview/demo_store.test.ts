@@ -56,7 +56,9 @@ describe('demo store', () => {
   afterEach(() => {
     delete options.settings;
     delete options.reachable;
+    delete options.logo;
     delete process.env.DEMO_STORE_SETTINGS;
+    delete process.env.DEMO_STORE_LOGO;
     passedOn.length = 0;
   });
 
@@ -94,6 +96,41 @@ describe('demo store', () => {
     expect(logo.status).toBe(200);
     expect(logo.headers['content-type']).toBe('image/svg+xml');
     expect(logo.body).toContain('<svg');
+  });
+
+  it.each([
+    { logo: 'missing', how: 'option', status: 404, type: 'text/plain; charset=utf-8' },
+    { logo: 'text', how: 'option', status: 200, type: 'text/html; charset=utf-8' },
+    { logo: 'missing', how: 'DEMO_STORE_LOGO', status: 404, type: 'text/plain; charset=utf-8' },
+    { logo: 'text', how: 'DEMO_STORE_LOGO', status: 200, type: 'text/html; charset=utf-8' },
+  ] as const)('names a logo that answers $status ($type) when told $logo by $how', async ({ logo: mode, how, status, type }) => {
+    if (how === 'option') options.logo = mode;
+    else process.env.DEMO_STORE_LOGO = mode;
+    const settings = JSON.parse((await get(port, '/demo-store//api/v1/app-settings', { host: '10.0.2.2:8081' })).body);
+    const logoUrl = new URL(settings.data.logo_url);
+    const logo = await get(port, logoUrl.pathname);
+
+    expect(logoUrl.origin).toBe('http://10.0.2.2:8081');
+    expect(logoUrl.pathname).not.toBe('/demo-store/logo.svg');
+    expect(logo.status).toBe(status);
+    expect(logo.headers['content-type']).toBe(type);
+    expect(logo.body).not.toContain('<svg');
+    // Everything else stays as the shop has it.
+    expect(settings.data.site_name).toBe('Demo Shop');
+    expect(settings.data.favicon_url).toBe('http://10.0.2.2:8081/demo-store/favicon.svg');
+  });
+
+  it('keeps the shop logo for a DEMO_STORE_LOGO it does not know, and lets the option win', async () => {
+    process.env.DEMO_STORE_LOGO = 'broken';
+    expect(JSON.parse((await get(port, '/demo-store//api/v1/app-settings')).body).data.logo_url).toBe(
+      `http://127.0.0.1:${port}/demo-store/logo.svg`,
+    );
+
+    process.env.DEMO_STORE_LOGO = 'missing';
+    options.logo = 'shop';
+    expect(JSON.parse((await get(port, '/demo-store//api/v1/app-settings')).body).data.logo_url).toBe(
+      `http://127.0.0.1:${port}/demo-store/logo.svg`,
+    );
   });
 
   it.each([

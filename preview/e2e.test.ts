@@ -14,6 +14,13 @@ const REPO_ROOT = path.join(__dirname, '..');
 const EXPORT_TIMEOUT_MS = 240_000;
 const STEP_TIMEOUT_MS = 20_000;
 const PHONE = { width: 412, height: 915 };
+/** The preview's drawn system bars, above and below the app's screen. */
+const STATUS_BAR_HEIGHT = 28;
+const NAVIGATION_BAR_HEIGHT = 48;
+
+/** The packaged logo as the web build serves it: assets/branding/logo.<hash>.png. */
+const PACKAGED_LOGO = 'img[src*="/branding/logo"][src*=".png"]';
+const DEMO_LOGO = 'img[src$="/demo-store/logo.svg"]';
 
 const DEMO_HEADING = 'Everyday things, made well';
 const PRODUCT_HEADING = 'Canvas tote bag';
@@ -68,6 +75,8 @@ interface Session {
   page: Page;
   /** Where the storefront's home page is, as the app loads it. */
   storeUrl: string;
+  /** The settings endpoint, as the app asks for it. */
+  settingsUrl: string;
   /** Uncaught errors of the app's page. */
   pageErrors: string[];
   /** What the app wrote to the browser console (the storefront page's own output left out). */
@@ -76,10 +85,10 @@ interface Session {
 
 let session: Session | undefined;
 
-async function startSession(demoStore: DemoStoreOptions = {}): Promise<Session> {
+async function startSession(demoStore: DemoStoreOptions = {}, viewport = PHONE): Promise<Session> {
   const server = await startPreviewServer({ distDir: dist, port: 0, demoStore });
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 1,
@@ -87,6 +96,7 @@ async function startSession(demoStore: DemoStoreOptions = {}): Promise<Session> 
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const storeUrl = `${server.url}demo-store/`;
+  const settingsUrl = `${storeUrl}/api/v1/app-settings`;
   const pageErrors: string[] = [];
   const appOutput: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -96,7 +106,7 @@ async function startSession(demoStore: DemoStoreOptions = {}): Promise<Session> 
     if (message.text().startsWith('Failed to load resource')) return;
     appOutput.push(`console.${message.type()}: ${message.text()}`);
   });
-  session = { server, context, page, storeUrl, pageErrors, appOutput };
+  session = { server, context, page, storeUrl, settingsUrl, pageErrors, appOutput };
   return session;
 }
 
@@ -118,19 +128,29 @@ async function storefrontFrame(page: Page, url: string): Promise<Frame> {
   return frame;
 }
 
-/** Holds the next request for exactly `url` until the returned `release` is called. */
-async function holdRequest(page: Page, url: string): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
+/**
+ * Lets `pass` requests for exactly `url` through, then holds the next one until the returned
+ * `release` is called.
+ */
+async function holdRequest(
+  page: Page,
+  url: string,
+  pass = 0,
+): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
   let markHeld!: () => void;
   const held = new Promise<void>((resolve) => (markHeld = resolve));
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
   let passed: Promise<void> = Promise.resolve();
+  let seen = 0;
   const handler = (route: Route) => {
+    seen += 1;
+    if (seen <= pass) return route.continue();
     markHeld();
     passed = gate.then(() => route.continue());
     return passed;
   };
-  await page.route(url, handler, { times: 1 });
+  await page.route(url, handler, { times: pass + 1 });
   return {
     held,
     release: async () => {
@@ -138,6 +158,16 @@ async function holdRequest(page: Page, url: string): Promise<{ held: Promise<voi
       await passed;
     },
   };
+}
+
+/** Waits until the splash's logo group has faded in and grown to its full size. */
+async function splashAnimationDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const group = document.querySelector('[data-testid="splash-logo-group"]');
+    if (!group) return false;
+    const style = getComputedStyle(group);
+    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  });
 }
 
 function rgbOf(page: Page, testId: string): Promise<string> {
@@ -168,7 +198,7 @@ describe('web preview', () => {
 
     // The splash, with the shop's own logo.
     await page.getByTestId('splash').waitFor();
-    await page.locator('img[src$="/demo-store/logo.svg"]').first().waitFor();
+    await page.locator(DEMO_LOGO).first().waitFor();
     await page.waitForFunction(() => document.title === 'Demo Shop');
     expect(await rgbOf(page, 'frame-navigation-bar-color')).toBe('rgb(124, 58, 237)');
 
@@ -203,18 +233,135 @@ describe('web preview', () => {
 
   it('starts with the default settings when the shop has no settings document', async () => {
     const { page, server, storeUrl, pageErrors } = await startSession({ settings: 'missing' });
+    // The app's own image loads; the storefront's page, in its frame, shows the shop's logo itself.
+    const appImages: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() !== page.mainFrame()) return;
+      if (request.resourceType() === 'image' || /logo/i.test(request.url())) appImages.push(request.url());
+    });
 
     await page.goto(server.url);
 
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('brand-logo-packaged').waitFor();
+    const packaged = page.getByTestId('brand-logo').locator(PACKAGED_LOGO);
+    await packaged.waitFor();
+    expect(await packaged.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(0);
+    const packagedSrc = new URL((await packaged.getAttribute('src')) ?? '', server.url).href;
     await page.waitForFunction(() => document.title === 'Corvane');
     expect(await rgbOf(page, 'frame-navigation-bar-color')).toBe('rgb(8, 145, 178)');
     const frame = await storefrontFrame(page, storeUrl);
     await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
     expect(await page.title()).toBe('Corvane');
+    // Without a logo URL nothing is downloaded but the packaged logo.
+    expect(appImages.length).toBeGreaterThan(0);
+    expect(new Set(appImages)).toEqual(new Set([packagedSrc]));
     expect(pageErrors).toEqual([]);
   });
+
+  it.each([
+    {
+      window: { width: 360, height: 800 + STATUS_BAR_HEIGHT + NAVIGATION_BAR_HEIGHT },
+      screen: { width: 360, height: 800 },
+      logo: { width: 252, height: 50.4 },
+      inset: 36,
+      gap: 54,
+    },
+    {
+      // The computed 180 × 44 is wider than the 160 the insets leave.
+      window: { width: 200, height: 300 + STATUS_BAR_HEIGHT + NAVIGATION_BAR_HEIGHT },
+      screen: { width: 200, height: 300 },
+      logo: { width: 160, height: 44 },
+      inset: 20,
+      gap: 20,
+    },
+  ])(
+    'lays the splash logo out at $logo.width × $logo.height on a screen of $screen.width × $screen.height',
+    async ({ window, screen, logo, inset, gap }) => {
+      const { page, server, settingsUrl, pageErrors } = await startSession({}, window);
+      // The splash stays up while the second settings download is held.
+      const secondSettings = await holdRequest(page, settingsUrl, 1);
+
+      await page.goto(server.url);
+      await page.locator(DEMO_LOGO).first().waitFor();
+      // The minimum time is over and the root waits for its download: the splash stands still.
+      await secondSettings.held;
+      await splashAnimationDone(page);
+
+      const layout = await page.evaluate(() => {
+        const rectOf = (testId: string) => {
+          const element = document.querySelector(`[data-testid="${testId}"]`);
+          if (!element) throw new Error(`no ${testId}`);
+          const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+          return { left, top, right, bottom, width, height, style: getComputedStyle(element) };
+        };
+        const splash = rectOf('splash');
+        const box = rectOf('brand-logo');
+        const inset = rectOf('splash-logo-inset').style;
+        return {
+          splash: { left: splash.left, top: splash.top, width: splash.width, height: splash.height },
+          box: { width: box.width, height: box.height },
+          gaps: {
+            left: box.left - splash.left,
+            right: splash.right - box.right,
+            top: box.top - splash.top,
+            bottom: splash.bottom - box.bottom,
+          },
+          inset: { left: inset.paddingLeft, right: inset.paddingRight },
+        };
+      });
+
+      // The app's screen is the window below the status bar and above the navigation bar.
+      expect(layout.splash).toEqual({ left: 0, top: STATUS_BAR_HEIGHT, ...screen });
+      expect(layout.box.width).toBeCloseTo(logo.width, 1);
+      expect(layout.box.height).toBeCloseTo(logo.height, 1);
+      expect(layout.inset).toEqual({ left: `${inset}px`, right: `${inset}px` });
+      expect(layout.gaps.left).toBeCloseTo(gap, 1);
+      expect(layout.gaps.right).toBeCloseTo(gap, 1);
+      expect(layout.gaps.top).toBeCloseTo(layout.gaps.bottom, 1);
+      expect(await page.getByTestId('splash').count()).toBe(1);
+      await secondSettings.release();
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  it.each([
+    { logo: 'shop', path: 'logo.svg', status: 200, type: 'image/svg+xml', shown: 'the downloaded logo', image: DEMO_LOGO },
+    { logo: 'missing', path: 'no-logo.png', status: 404, type: 'text/plain', shown: 'the packaged logo', image: PACKAGED_LOGO },
+    { logo: 'text', path: 'not-a-logo.html', status: 200, type: 'text/html', shown: 'the packaged logo', image: PACKAGED_LOGO },
+  ] as const)(
+    'shows $shown on the splash when the logo URL answers $status $type',
+    async ({ logo, path: logoPath, status, type, image }) => {
+      const { page, server, storeUrl, settingsUrl, pageErrors } = await startSession({ logo });
+      const secondSettings = await holdRequest(page, settingsUrl, 1);
+      const logoUrl = `${storeUrl}${logoPath}`;
+      const logoAnswer = page.waitForResponse(logoUrl);
+
+      await page.goto(server.url);
+
+      const answer = await logoAnswer;
+      expect(answer.status()).toBe(status);
+      expect(answer.headers()['content-type']).toContain(type);
+      const images = page.getByTestId('brand-logo').locator('img');
+      const shown = page.getByTestId('brand-logo').locator(image);
+      await shown.waitFor();
+      expect(await shown.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(0);
+      // In the end only that one image stands in the box, and nothing inside the box hides it.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="brand-logo"] img').length === 1);
+      expect(await images.evaluate((img, selector) => img.matches(selector), image)).toBe(true);
+      expect(
+        await shown.evaluate((img) => {
+          for (let element: Element | null = img; element && element.getAttribute('data-testid') !== 'brand-logo'; element = element.parentElement) {
+            const style = getComputedStyle(element);
+            if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+          }
+          return true;
+        }),
+      ).toBe(true);
+      expect(await page.getByTestId('splash').count()).toBe(1);
+      await secondSettings.release();
+      expect(pageErrors).toEqual([]);
+    },
+  );
 
   it('shows the error view when the storefront cannot be reached, and "Try again" loads it', async () => {
     const { page, server, storeUrl, pageErrors } = await startSession({ reachable: false });

@@ -6,8 +6,9 @@
 //
 // The port comes from the first argument, else from PORT, else 8080; the build folder from the
 // second argument, else from PREVIEW_DIST, else dist/ beside this folder. DEMO_STORE_SETTINGS=
-// missing works here as with `npm start` (see demo_store.js). The end-to-end tests start the
-// same server through `startPreviewServer`.
+// missing and DEMO_STORE_LOGO=missing|text work here as with `npm start` (see demo_store.js).
+// The end-to-end tests start the same server through `startPreviewServer`, and give the same
+// switches as its `demoStore` options.
 
 const http = require('node:http');
 const fs = require('node:fs');
@@ -74,7 +75,7 @@ function createBuildHandler(distDir) {
  * @property {string} url the server's address, ending in "/"
  * @property {number} port
  * @property {import('./demo_store').DemoStoreOptions} demoStore the demo store's options, read
- *   on every request: change `settings` or `reachable` to change its answers from now on
+ *   on every request: change `settings`, `logo` or `reachable` to change its answers from now on
  * @property {() => Promise<void>} close
  */
 
