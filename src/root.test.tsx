@@ -273,6 +273,17 @@ describe('CorvaneApp', () => {
 describe('_CorvaneAppState', () => {
   const first = new AppSettings({ ...AppSettings.defaults, siteName: 'First' });
 
+  /** A root state as shown: first settings read, set up, second download aimed at `server`. */
+  function shownState(server: SettingsServer): _CorvaneAppState {
+    const state = new _CorvaneAppState({
+      settings: first,
+      createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
+    });
+    state._readSettings();
+    state.mount();
+    return state;
+  }
+
   it('takes its settings from the input on the first read and keeps them', () => {
     const state = new _CorvaneAppState({ settings: first });
     expect(state._settings).toBeUndefined();
@@ -284,12 +295,7 @@ describe('_CorvaneAppState', () => {
 
   it('replaces the settings with whatever the second download yields, then opens the store', async () => {
     const server = await serveSettings({ status: 500 });
-    const state = new _CorvaneAppState({
-      settings: first,
-      createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
-    });
-    state._readSettings();
-    state.mount();
+    const state = shownState(server);
     const finished = state._onSplashFinished();
     expect(state._showSplash).toBe(true);
     await finished;
@@ -300,12 +306,7 @@ describe('_CorvaneAppState', () => {
 
   it('drops the download and stays on the splash once removed', async () => {
     const server = await serveSettings({ document: SHOP, hold: true });
-    const state = new _CorvaneAppState({
-      settings: first,
-      createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
-    });
-    state._readSettings();
-    state.mount();
+    const state = shownState(server);
     const finished = state._onSplashFinished();
     await untilReal(() => server.requests === 1);
     state.unmount();
