@@ -8,7 +8,7 @@ import type { AppSettings } from '../models/app_settings';
 import { closeApp, subscribeBackAction } from '../platform/app_lifecycle';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view';
-import { isWebUrl } from '../platform/web_view_bridge';
+import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
@@ -199,7 +199,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 
   _onWebResourceError(error: WebResourceError): void {
     if (!this.mounted) return;
-    if (this._hasLoadedOnce) {
+    // A web view that gave up after losing its renderer shows nothing any more; only that error
+    // brings up the error view after the first load, so "Try again" can start afresh.
+    if (this._hasLoadedOnce && error.errorType !== RENDERER_GONE_ERROR_TYPE) {
       this._hideLoading();
       return;
     }
