@@ -161,9 +161,16 @@ export function windowGuardScript(nonce: string): string {
     var lower = name.toLowerCase();
     if (lower === '_self' || lower === '_top' || lower === '_parent') return false;
     if (name === '' || lower === '_blank') return true;
+    // A name that some frame carries leads to that frame, not to a new window. The page's own
+    // globals may hide a frame's name property, so the frame elements are asked as well.
     try {
       var found = win[name];
-      return !(found && found !== win && found.window === found);
+      if (found && found !== win && found.window === found) return false;
+      var elements = win.document.querySelectorAll('iframe[name], frame[name]');
+      for (var i = 0; i < elements.length; i += 1) {
+        if (elements[i].getAttribute('name') === name) return false;
+      }
+      return true;
     } catch (ignored) {
       return false;
     }
@@ -228,7 +235,8 @@ export function windowGuardScript(nonce: string): string {
       }
     });
   }
-  window.addEventListener('load', function (event) {
+  // A frame's load event does not reach the window; the document hears it while capturing.
+  document.addEventListener('load', function (event) {
     var target = event.target;
     if (target && target.tagName === 'IFRAME') {
       try {
