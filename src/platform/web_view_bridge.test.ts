@@ -424,6 +424,7 @@ body { margin: 0; } iframe, button, a { display: block; border: 0; margin: 0; wi
 <iframe name="child"></iframe>
 <button id="tap">tap</button>
 <a id="link" target="_blank" href="/landing.html?from=top-link">link</a>
+<form id="form" method="post" target="_blank" action="/landing.html?from=top-form"></form>
 <script>
   var params = new URLSearchParams(location.search);
   var who = params.get('who');
@@ -442,6 +443,9 @@ body { margin: 0; } iframe, button, a { display: block; border: 0; margin: 0; wi
       report(String(window.open(landing('top-script'))));
     } else if (how === 'link-script') {
       document.getElementById('link').click();
+    } else if (how === 'form-script') {
+      report('submitted');
+      document.getElementById('form').submit();
     } else if (how === 'named-frame') {
       report(String(window.open(landing('named-frame'), 'child') === window.frames[0]));
     } else if (how === 'frame-by-script') {
@@ -457,6 +461,7 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
 </style></head><body>
 <button id="tap">tap</button>
 <a id="link" target="_blank" href="/landing.html?from=frame-link">link</a>
+<form id="form" method="post" target="_blank" action="/landing.html?from=frame-form"></form>
 <script>
   function report(result) { console.log('done ' + result); }
   function landing(from) { return new URL('/landing.html?from=' + from, location.href).href; }
@@ -478,6 +483,12 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
       try { report(String(window.top.open(landing('frame-top')))); } catch (error) { report(error.name); }
     } else if (how === 'link-script') {
       document.getElementById('link').click();
+    } else if (how === 'form-script') {
+      report('submitted');
+      document.getElementById('form').submit();
+    } else if (how === 'form-request') {
+      report('submitted');
+      document.getElementById('form').requestSubmit();
     }
   });
 </script></body></html>`;
@@ -522,6 +533,8 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
     windows: string[];
     /** Addresses the guard handed to the app. */
     app: string[];
+    /** Where the top-level document went, when it left the storefront page. */
+    landed: string | null;
   }
 
   async function attempt(who: string, how: string, tap?: string): Promise<Outcome> {
@@ -546,10 +559,12 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
       const report = (await reported).text().slice('done '.length);
       // Whatever was opened has been asked for by now; give the engine a moment to show it.
       await new Promise((resolve) => setTimeout(resolve, 300));
+      await page.waitForLoadState();
       const app = ((await page.evaluate('window.sent')) as string[])
         .map((data) => parseBridgeMessage(data, NONCE))
         .flatMap((message) => (message?.kind === 'open' ? [message.url] : []));
-      return { report, windows: windows.map((popup) => popup.url()), app };
+      const landed = new URL(page.url()).pathname === '/top.html' ? null : page.url();
+      return { report, windows: windows.map((popup) => popup.url()), app, landed };
     } finally {
       await context.close();
     }
@@ -568,6 +583,10 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
     ['top', 'link-script', undefined, { report: 'clicked', windows: [], app: ['own:top-link'] }],
     ['top', 'frame-by-script', undefined, { report: 'null', windows: [], app: ['own:made-frame'] }],
     ['same', 'script', undefined, { report: 'null', windows: [], app: ['own:frame-script'] }],
+    // Forms keep their body: they are sent to the top-level document instead.
+    ['top', 'form-script', undefined, { report: 'submitted', windows: [], app: [], landed: 'own:top-form' }],
+    ['same', 'form-script', undefined, { report: 'submitted', windows: [], app: [], landed: 'own:frame-form' }],
+    ['same', 'form-request', undefined, { report: 'submitted', windows: [], app: [], landed: 'own:frame-form' }],
     // With a tap, the engine opens the window itself (on Android: the app's new-window event).
     ['top', 'idle', 'top tap', { report: '[object Window]', windows: ['own:top-tap'], app: [] }],
     ['top', 'idle', 'top link', { report: 'clicked', windows: ['own:top-link'], app: [] }],
@@ -578,13 +597,19 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
     ['cross', 'blank-frame', undefined, { report: 'null', windows: [], app: [] }],
     ['cross', 'top-open', undefined, { report: 'SecurityError', windows: [], app: [] }],
     ['cross', 'link-script', undefined, { report: 'clicked', windows: [], app: [] }],
+    ['cross', 'form-script', undefined, { report: 'submitted', windows: [], app: [] }],
   ])('%s document or frame, %s, tap %p', async (who, how, tap, expected) => {
     const outcome = await attempt(who, how, tap);
-    expect({ ...outcome, windows: outcome.windows.map(tag), app: outcome.app.map(tag) }).toEqual(expected);
+    expect({
+      ...outcome,
+      windows: outcome.windows.map(tag),
+      app: outcome.app.map(tag),
+      landed: outcome.landed === null ? null : tag(outcome.landed),
+    }).toEqual({ landed: null, ...expected });
   }, 20_000);
 
   it('leaves a window name that names a frame to the engine: the frame is navigated', async () => {
-    expect(await attempt('top', 'named-frame')).toEqual({ report: 'true', windows: [], app: [] });
+    expect(await attempt('top', 'named-frame')).toEqual({ report: 'true', windows: [], app: [], landed: null });
   });
 
   it('does not show the key in the guarded window.open', async () => {

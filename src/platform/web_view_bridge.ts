@@ -139,7 +139,9 @@ export const WINDOW_GUARD_MARKER = '__cvWindowGuard';
  * to the app as an "open" envelope, which the app treats like a window the page opened (it is
  * loaded in place), and returns null. Links with a new-window target that the top-level
  * document's scripts click without an activation go the same way, unless a handler of the page
- * cancels the click. Frames of another origin cannot reach any of
+ * cancels the click; forms aimed at a new window that those documents submit without an
+ * activation are submitted to the top-level document instead (their body cannot travel in an
+ * envelope). Frames of another origin cannot reach any of
  * this: they cannot read the top-level document's `window.open`, nor its key.
  *
  * Runs in the top-level document only, any number of times.
@@ -203,6 +205,48 @@ export function windowGuardScript(nonce: string): string {
     };
     Object.defineProperty(open, marker, { value: true });
     win.open = open;
+    guardForms(win);
+  }
+  // A form aimed at a new window cannot become an "open" envelope without losing its body, so
+  // without an activation it is sent to the top-level document instead: the same place the
+  // app would load the new window's page in.
+  function submitsToNewWindow(form, submitter) {
+    var win = form.ownerDocument.defaultView;
+    if (!win || isActive(win)) return false;
+    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : form.getAttribute('target');
+    if (target === null) {
+      var base = form.ownerDocument.querySelector('base[target]');
+      target = base ? base.getAttribute('target') : '';
+    }
+    var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    return isNewWindow(win, target) && /^https?:/i.test(String(action));
+  }
+  function retarget(form, submitter) {
+    var holder = submitter && submitter.hasAttribute('formtarget') ? submitter : form;
+    var attribute = holder === form ? 'target' : 'formtarget';
+    var before = holder.getAttribute(attribute);
+    holder.setAttribute(attribute, '_top');
+    setTimeout(function () {
+      if (before === null) holder.removeAttribute(attribute);
+      else holder.setAttribute(attribute, before);
+    }, 0);
+  }
+  function guardForms(win) {
+    var prototype = win.HTMLFormElement && win.HTMLFormElement.prototype;
+    var original = prototype && prototype.submit;
+    if (typeof original !== 'function' || original[marker] === true) return;
+    var guarded = function submit() {
+      if (submitsToNewWindow(this, null)) retarget(this, null);
+      return original.apply(this, arguments);
+    };
+    Object.defineProperty(guarded, marker, { value: true });
+    prototype.submit = guarded;
+    // requestSubmit() and the form's own buttons: the target is read after this event.
+    win.addEventListener('submit', function (event) {
+      var form = event.target;
+      var submitter = event.submitter || null;
+      if (form && form.tagName === 'FORM' && submitsToNewWindow(form, submitter)) retarget(form, submitter);
+    }, true);
   }
   function guardTree(win) {
     guard(win);
