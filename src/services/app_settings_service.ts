@@ -3,7 +3,7 @@ import { MIMEType } from 'whatwg-mimetype';
 import { AppConfig } from '../config';
 import { AppSettings, parseSettingsDocument } from '../models/app_settings';
 import { httpGet } from '../platform/http_client';
-import type { HttpResponse } from '../platform/http_types';
+import type { HttpGet, HttpResponse } from '../platform/http_types';
 
 /** The whole exchange, from sending the request to the last body byte, fits in this. */
 export const SETTINGS_TIMEOUT_MS = 12_000;
@@ -17,16 +17,20 @@ export interface AppSettingsServiceOptions {
   readonly uri?: string;
   /** The time limit in milliseconds; `SETTINGS_TIMEOUT_MS` unless given. */
   readonly timeoutMs?: number;
+  /** The HTTP client; the platform's own unless given. */
+  readonly httpGet?: HttpGet;
 }
 
 /** Downloads the settings document; every failure gives the default settings. */
 export class AppSettingsService {
   private readonly _uri: string;
   private readonly _timeoutMs: number;
+  private readonly _httpGet: HttpGet;
 
   constructor(options: AppSettingsServiceOptions = {}) {
     this._uri = options.uri ?? AppConfig.appSettingsUri;
     this._timeoutMs = options.timeoutMs ?? SETTINGS_TIMEOUT_MS;
+    this._httpGet = options.httpGet ?? httpGet;
   }
 
   /** Yields the downloaded settings, or `AppSettings.defaults` for any failure. Never rejects. */
@@ -45,7 +49,7 @@ export class AppSettingsService {
       const timer = setTimeout(() => yieldOnce(AppSettings.defaults), this._timeoutMs);
       let download: Promise<HttpResponse>;
       try {
-        download = httpGet(this._uri, {
+        download = this._httpGet(this._uri, {
           headers: { Accept: 'application/json' },
           maxRedirects: SETTINGS_MAX_REDIRECTS,
           maxBodyBytes: SETTINGS_MAX_BODY_BYTES,
@@ -117,11 +121,23 @@ const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
 ]);
 
 /**
+ * The longest Content-Type header that is parsed; a longer one is refused as no media type.
+ * Registered type and subtype names have at most 127 characters each, and real headers are
+ * under 100. The media-type parser trims with a regular expression that takes quadratic time
+ * on a long run of blanks (a 250 KB header takes tens of seconds, after the body has arrived
+ * and so beyond the download's time limit); at this length its worst case is a few
+ * milliseconds.
+ */
+export const MAX_CONTENT_TYPE_LENGTH = 1024;
+
+/**
  * The character set a Content-Type header calls for, or `undefined` for a header that is no
- * media type. No header at all means ISO-8859-1, as does any charset of another name.
+ * media type (or is too long to be one). No header at all means ISO-8859-1, as does any
+ * charset of another name.
  */
 export function charsetOf(contentType: string | undefined): Charset | undefined {
   if (contentType === undefined) return 'iso-8859-1';
+  if (contentType.length > MAX_CONTENT_TYPE_LENGTH) return undefined;
   const mediaType = MIMEType.parse(contentType);
   if (mediaType === null) return undefined;
   const charset = mediaType.parameters.get('charset');
