@@ -24,14 +24,16 @@ class StorefrontUrlError extends Error {
 
 // C0 controls, DEL and C1 controls. The URL parser silently drops tabs and line breaks, so the
 // parsed address would differ from the text the app joins the settings path to.
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The value in quotes, with control characters written as \uXXXX so the message stays readable. */
 function shown(value) {
-  // eslint-disable-next-line no-control-regex
-  const escaped = value.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
-  return `"${escaped}"`;
+  return `"${value.replace(new RegExp(CONTROL_CHARACTER.source, 'g'), (c) => `\\u${hex(c)}`)}"`;
+}
+
+/** The character's code as four upper-case hexadecimal digits. */
+function hex(character) {
+  return character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
 }
 
 /**
@@ -60,7 +62,7 @@ function resolveStorefrontUrl({ value, release }) {
   }
   const control = CONTROL_CHARACTER.exec(value);
   if (control) {
-    throw fail(`contains the control character U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+    throw fail(`contains the control character U+${hex(control[0])}`);
   }
   let url;
   try {
