@@ -34,6 +34,10 @@ describe('app.config', () => {
     expect(() => evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: 'http://shop.example.com/' })).toThrow(
       /STOREFRONT_BASE_URL .* is not https/,
     );
+    // The settings would be fetched from the home page: "https://shop.example.com/#//api/v1/app-settings".
+    expect(() => evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/#/' })).toThrow(
+      /STOREFRONT_BASE_URL .* has a fragment/,
+    );
   });
 
   it('leaves development builds and demo exports on the demo storefront', () => {

@@ -323,7 +323,17 @@ export function WebViewScreen(props: WebViewScreenProps) {
   return (
     <View
       testID="webview-screen"
-      style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.screen,
+        // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
+        // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
+        // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
+        // when the system kept the bar outside the app. The bottom inset is the bar itself (a
+        // gesture bar's handle strip included); it leaves out the keyboard and the wider area of
+        // system gestures, which the page still reaches. Turned sideways, a button bar sits at a
+        // side, inside that side's inset, which the page keeps clear of with the cut-outs.
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+      ]}
       // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
       importantForAccessibility={state._exitDialog !== undefined ? 'no-hide-descendants' : 'auto'}
     >
