@@ -17,12 +17,17 @@ const { ReleaseSigningError, rewriteBuildGradle } = require('../plugins/with_rel
 const ROOT = path.join(__dirname, '..');
 const run = promisify(execFile);
 
-async function prebuild(env: Record<string, string>): Promise<string> {
+function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prebuild-'));
   for (const entry of ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets']) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Runs prebuild under `env` in `dir` (a fresh copy of the project unless given). */
+async function prebuild(env: Record<string, string>, dir = copyProject()): Promise<string> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   // The build's own variables only, and no NODE_ENV, as a shell without one runs it.
   for (const key of ['STOREFRONT_BASE_URL', 'STOREFRONT_DEMO', 'NODE_ENV']) delete childEnv[key];
@@ -37,12 +42,16 @@ async function prebuild(env: Record<string, string>): Promise<string> {
 const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, 'android', file), 'utf8');
 
 describe('the generated Android project of a release build', () => {
-  const dirs: Record<'shop' | 'demo', string> = { shop: '', demo: '' };
+  const SHOP = { STOREFRONT_BASE_URL: 'https://shop.example.com/' };
+  const DEMO = { STOREFRONT_DEMO: '1' };
+  const dirs: Record<'shop' | 'demo' | 'shop after demo', string> = { shop: '', demo: '', 'shop after demo': '' };
 
   beforeAll(async () => {
-    [dirs.shop, dirs.demo] = await Promise.all([
-      prebuild({ STOREFRONT_BASE_URL: 'https://shop.example.com/' }),
-      prebuild({ STOREFRONT_DEMO: '1' }),
+    [dirs.shop, dirs.demo, dirs['shop after demo']] = await Promise.all([
+      prebuild(SHOP),
+      prebuild(DEMO),
+      // A shop's build generated over the android/ directory of an earlier demo build.
+      prebuild(DEMO).then((dir) => prebuild(SHOP, dir)),
     ]);
   }, 120000);
 
@@ -67,6 +76,7 @@ describe('the generated Android project of a release build', () => {
   it.each([
     ['shop', false],
     ['demo', true],
+    ['shop after demo', false],
   ] as const)('lets the %s build talk http in release: %p', (build, allowed) => {
     const manifest = read(dirs[build], 'app/src/main/AndroidManifest.xml');
     expect(/<application\b[^>]*android:usesCleartextTraffic="true"/.test(manifest)).toBe(allowed);
