@@ -2,8 +2,8 @@
 // unless the manifest allows it; debug builds allow it through their own manifest. A demo build
 // (its storefront is the demo store on the developer's computer, on http) or a build aimed at
 // an http storefront gets `android:usesCleartextTraffic="true"`; a shop's release build, whose
-// storefront must be https, gets no such attribute (prebuild starts the manifest from the
-// template each time, also over the android/ directory of an earlier demo build).
+// storefront must be https, gets no such attribute, also when it is generated over the
+// android/ directory of an earlier demo build (tools/android_release.test.ts).
 
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
