@@ -1,5 +1,5 @@
-// Lets plain Node load the app's TypeScript sources for the benchmarks, compiled the same way
-// Jest compiles them.
+// Lets plain Node load the app's TypeScript sources for the benchmarks and the command-line
+// tools, compiled the same way Jest compiles them.
 const babel = require('@babel/core');
 const fs = require('node:fs');
 const path = require('node:path');

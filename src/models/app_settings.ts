@@ -219,8 +219,8 @@ export interface FieldReport {
 
 /** What reading a settings document tells a sink, in the order it happens. */
 export type SettingsReadEvent =
-  /** The text is not JSON; lossless-json's error says where. */
-  | { readonly kind: 'not-json'; readonly error: unknown }
+  /** The text is not JSON; lossless-json's error says where in it. */
+  | { readonly kind: 'not-json'; readonly error: unknown; readonly text: string }
   /** The top-level value is not an object; the defaults stand in. */
   | { readonly kind: 'not-object'; readonly value: unknown }
   /** Which object the settings are read from, and the top level's "data" member. */
@@ -253,7 +253,7 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
     // Very deep nesting overflows the reader's recursion; the RangeError lands here as well.
     document = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch (error) {
-    sink?.({ kind: 'not-json', error });
+    sink?.({ kind: 'not-json', error, text });
     return AppSettings.defaults;
   }
   if (!isJsonObject(document)) {
