@@ -3,7 +3,7 @@
 // reads a settings document, field by field. `--help` says more.
 require('../bench/register');
 
-const { HELP, USAGE, parseCheckArguments } = require('./check_settings_args.ts');
+const { USAGE, parseCheckArguments } = require('./check_settings_args.ts');
 
 function fail(message) {
   process.stderr.write(`check-settings: ${message} (${USAGE}; --help for more)\n`);
@@ -12,7 +12,7 @@ function fail(message) {
 
 const args = parseCheckArguments(process.argv.slice(2));
 if (args.kind === 'help') {
-  process.stdout.write(`${HELP}\n`);
+  process.stdout.write(require('./check_settings.ts').helpText());
 } else if (args.kind === 'usage-error') {
   fail(args.message);
 } else {

@@ -144,7 +144,7 @@ describe('usage errors: exit 2 and one line on stderr', () => {
   it('--help names the rule for URLs and exits 0', async () => {
     const run = await check('--help');
     expect(run.code).toBe(0);
-    expect(run.stdout).toMatch(/ends in "\/" +a storefront base URL/);
+    expect(run.stdout).toMatch(/an http\(s\) URL ending in "\/" +a storefront base URL/);
     expect(run.stdout).toContain('https://shop.example.com//api/v1/app-settings');
   });
 });
@@ -207,6 +207,8 @@ describe('a URL', () => {
           return send(200, { 'Content-Type': 'application/json; charset=utf-8' }, DOCUMENT);
         case '/bad-json':
           return send(200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop" "x": 1}');
+        case '/ascii':
+          return send(200, { 'Content-Type': 'application/json; charset=US-ASCII' }, '{"site_name": "Café"}');
         case '/loop':
           return send(302, { Location: '/loop' });
         default:
@@ -262,6 +264,12 @@ describe('a URL', () => {
     ['a 404', '/missing', /^Verdict: defaults: HTTP 404 Not Found$/m, '  status: 404 Not Found from'],
     ['bad JSON', '/bad-json', /^Verdict: defaults: not JSON at line 1, column 22: Comma ',' expected after value but got '"'$/m, '  status: 200 OK'],
     ['more than 5 redirects', '/loop', /^Verdict: defaults: more than 5 redirects$/m, '  no response'],
+    [
+      'a byte above 127 under US-ASCII',
+      '/ascii',
+      /^Verdict: defaults: the body is not valid US-ASCII: byte 0xC3 at offset 18$/m,
+      '  Content-Type: application/json; charset=US-ASCII (character set US-ASCII)',
+    ],
   ])('gives the defaults for %s: exit 1 with the facts that decided it', async (_what, path, verdict, fact) => {
     const run = await check(`${origin}${path}`);
     expect(run.code).toBe(1);

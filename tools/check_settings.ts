@@ -34,7 +34,44 @@ import {
   labelContrasts,
   nearestReadablePrimary,
 } from '../src/theme/contrast';
-import type { CheckSource } from './check_settings_args';
+import { type CheckSource, USAGE } from './check_settings_args';
+
+/** What `--help` shows. */
+export function helpText(): string {
+  return `${USAGE}
+
+Shows, field by field, the settings the app will use for a settings document and why: each
+value given as it is, normalised (and by which rule), or the default (and what was wrong).
+It downloads with the app's own HTTP client, limits and rules, or reads a file.
+
+What the argument is:
+  an http(s) URL ending in "/"  a storefront base URL, as a build's STOREFRONT_BASE_URL; the
+                                app's settings path is joined to it exactly as the app does:
+                                https://shop.example.com/ -> https://shop.example.com//api/v1/app-settings
+  any other http(s) URL         the settings document's own URL, fetched as it is
+  anything else                 a file holding the document, read as if served with status
+                                200 and Content-Type ${FILE_CONTENT_TYPE} (so as strict UTF-8)
+
+For a URL it also shows each redirect (at most ${SETTINGS_MAX_REDIRECTS} in a row are followed), the final
+status, the Content-Type and the character set read by it, the size and the time (the app
+gives up after ${SETTINGS_TIMEOUT_MS / 1000} s), and where JSON that does not parse goes wrong.
+
+Then it shows the contrast of the labels the app draws with the brand colours ("Try again" on
+the primary colour, "Continue" and "Exit" on the exit dialog), warns below the ${MIN_TEXT_CONTRAST}:1 that
+WCAG 2 asks of text, and names the nearest darker shade of the primary colour that passes.
+
+The default web_url is the storefront base URL: the argument when it is one, otherwise
+STOREFRONT_BASE_URL, otherwise the dev server's demo storefront.
+
+Options:
+  --json       the same diagnosis as one JSON object, with "read" (true or false) and
+               "verdict" (one line) at its top
+  -h, --help   this text
+
+Exit status: 0 the app reads the document, 1 the app would use the default settings,
+2 a usage error (no argument, an unknown option, a file that cannot be read).
+`;
+}
 
 /** A file is read as a settings endpoint would serve it. */
 const FILE_CONTENT_TYPE = 'application/json';
@@ -118,7 +155,7 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
     response = events.find((e) => e.kind === 'response')?.response;
   }
 
-  const failure = failureOf(events);
+  const failure = failureOf(events, response);
   const fields = events.flatMap((e) => (e.kind === 'field' ? [e] : []));
   fields.sort((a, b) => FIELD_ORDER.indexOf(a.field) - FIELD_ORDER.indexOf(b.field));
   const envelope = events.find((e) => e.kind === 'envelope');
@@ -181,7 +218,7 @@ function httpFacts(events: readonly SettingsDownloadEvent[], response: HttpRespo
 }
 
 /** Why the app would not read the document, from the first event that decided it. */
-function failureOf(events: readonly SettingsDownloadEvent[]): Failure | undefined {
+function failureOf(events: readonly SettingsDownloadEvent[], response: HttpResponse | undefined): Failure | undefined {
   for (const event of events) {
     switch (event.kind) {
       case 'timeout':
@@ -192,13 +229,12 @@ function failureOf(events: readonly SettingsDownloadEvent[]): Failure | undefine
         return { stage: 'status', message: `HTTP ${event.status}${statusText(event.status)}` };
       case 'undecodable': {
         const charset = charsetOf(event.contentType);
-        return {
-          stage: 'decoding',
-          message:
-            charset === undefined
-              ? `Content-Type ${JSON.stringify(event.contentType)} is not a media type`
-              : `the body is not valid ${CHARSET_NAMES[charset]}`,
-        };
+        if (charset === undefined) {
+          return { stage: 'decoding', message: `Content-Type ${JSON.stringify(event.contentType)} is not a media type` };
+        }
+        const wide = charset === 'us-ascii' ? (response?.body.findIndex((byte) => byte > 0x7f) ?? -1) : -1;
+        const where = wide === -1 ? '' : `: byte 0x${response?.body[wide]?.toString(16).toUpperCase()} at offset ${wide}`;
+        return { stage: 'decoding', message: `the body is not valid ${CHARSET_NAMES[charset]}${where}` };
       }
       case 'not-json':
         return jsonFailure(event.error, event.text);
@@ -369,6 +405,7 @@ export function formatText(d: Diagnosis): string {
     lines.push(`Settings file: ${source.path} (read as if served as ${FILE_CONTENT_TYPE})`);
   } else if (source.kind === 'base-url') {
     lines.push(`Settings document: ${source.endpoint} (storefront ${source.url} with the app's settings path)`);
+    if (source.url.startsWith('http:')) lines.push('  note: a release build refuses a storefront URL that is not https');
   } else {
     lines.push(`Settings document: ${source.url}`);
   }

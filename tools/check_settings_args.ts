@@ -3,9 +3,6 @@
 // setting before they load.
 import { resolveStorefrontUrl } from './storefront_url';
 
-/** The app's settings path, as it joins it to the storefront base URL. */
-export const SETTINGS_PATH = '/api/v1/app-settings';
-
 export type CheckSource =
   /** A storefront home page: the app's own settings endpoint below it is fetched. */
   | { readonly kind: 'base-url'; readonly url: string }
@@ -19,36 +16,6 @@ export type CheckArguments =
   | { readonly kind: 'usage-error'; readonly message: string };
 
 export const USAGE = 'usage: npm run check-settings -- [--json] <storefront URL | settings document URL | file>';
-
-export const HELP = `${USAGE}
-
-Shows, field by field, the settings the app will use for a settings document and why: each
-value given as it is, normalised (and by which rule), or the default (and what was wrong). It
-downloads with the app's own client, limits and rules, or reads a file.
-
-What the argument means:
-  ends in "/"  a storefront base URL (STOREFRONT_BASE_URL of a build), e.g.
-               https://shop.example.com/ ; the app's settings path is joined to it exactly
-               as the app joins it: https://shop.example.com//api/v1/app-settings
-  other URL    the settings document's own http(s) URL, fetched as it is
-  anything     a file holding the document, read as if served with status 200 and
-  else         Content-Type application/json (so as strict UTF-8)
-
-For a URL it also shows each redirect (at most 5 are followed), the final status, the
-Content-Type and the character set read from it, the size and the time (the app gives up
-after 12 s), and where JSON that does not parse goes wrong. Then it shows the contrast of
-the labels drawn on the brand colours ("Try again", "Continue", "Exit"), warns below the
-4.5:1 that WCAG 2 asks of text, and names the nearest darker primary colour that passes.
-
-The default web_url is the storefront base URL: the argument when it is one, otherwise
-STOREFRONT_BASE_URL, otherwise the dev server's demo storefront.
-
-Options:
-  --json       the same diagnosis as one JSON object; "read" and "verdict" at its top
-  -h, --help   this text
-
-Exit status: 0 the app reads the document, 1 the app would use the default settings,
-2 a usage error (no argument, an unknown option, a file that cannot be read).`;
 
 const URL_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
