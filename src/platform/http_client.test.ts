@@ -4,7 +4,7 @@ import net from 'node:net';
 import { httpGet as nodeGet } from './http_client';
 import { redirectTarget } from './http_client_shared';
 import { httpGet as webGet } from './http_client.web';
-import type { HttpGet } from './http_types';
+import type { HttpGet, HttpRedirect } from './http_types';
 
 const LIMIT = 1000;
 
@@ -105,6 +105,16 @@ describe('Node client redirects', () => {
     const download = nodeGet(`${base}/hop?hops=${hops}`, { ...options, maxRedirects });
     if (succeeds) expect((await download).status).toBe(200);
     else await expect(download).rejects.toThrow('too many redirects');
+  });
+
+  it('tells its observer of each redirect it follows, and not of the one it refuses', async () => {
+    const seen: HttpRedirect[] = [];
+    const download = nodeGet(`${base}/hop?hops=3`, { ...options, maxRedirects: 2, onRedirect: (r) => seen.push(r) });
+    await expect(download).rejects.toThrow('too many redirects');
+    expect(seen).toEqual([
+      { status: 302, from: `${base}/hop?hops=3`, to: `${base}/hop?hops=2` },
+      { status: 302, from: `${base}/hop?hops=2`, to: `${base}/hop?hops=1` },
+    ]);
   });
 });
 
