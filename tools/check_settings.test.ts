@@ -97,6 +97,13 @@ describe('a settings file', () => {
     expect(run.stdout).toMatch(/^Verdict: read: 0 fields given, 3 normalised, 5 default; below 4\.5:1: "Try again", "Continue"$/m);
   });
 
+  it('says why a "data" member that is no object is passed over', async () => {
+    const run = await check(file('data.json', '{"data": "v2", "site_name": "Top"}'));
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Read from the top-level object: its "data" member is a string, not an object');
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/site_name "Top": given as is$/);
+  });
+
   it('says where JSON that does not parse goes wrong, and that the defaults stand in: exit 1', async () => {
     const path = file('broken.json', '{"data": {"site_name": "Shop",\n  "primary_color": "#fff",}}');
     const run = await check(path);

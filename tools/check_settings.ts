@@ -110,6 +110,8 @@ export interface Diagnosis {
   readonly http?: HttpFacts;
   readonly failure?: Failure;
   readonly envelope?: 'data' | 'top-level';
+  /** The top level's "data" member, when the settings were read from the top level beside it. */
+  readonly ignoredData?: unknown;
   /** Field by field, in the record's order; empty when the defaults stand in for the document. */
   readonly fields: readonly FieldDiagnosis[];
   readonly settings: AppSettings;
@@ -170,6 +172,7 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
     ...(source.kind === 'file' ? {} : { http: httpFacts(events, response, timeMs) }),
     ...(failure === undefined ? {} : { failure }),
     ...(envelope === undefined ? {} : { envelope: envelope.source }),
+    ...(envelope?.source === 'top-level' && envelope.data !== undefined ? { ignoredData: envelope.data } : {}),
     fields: fields.map((field) => ({ ...withoutKind(field), reason: fieldReason(field) })),
     settings,
     contrast,
@@ -441,7 +444,9 @@ export function formatText(d: Diagnosis): string {
     lines.push(
       d.envelope === 'data'
         ? 'Read from the document\'s "data" object'
-        : 'Read from the top-level object (no "data" object in it)',
+        : d.ignoredData === undefined
+          ? 'Read from the top-level object (it has no "data" member)'
+          : `Read from the top-level object: its "data" member is ${typeWords(d.ignoredData)}, not an object`,
     );
     lines.push('Fields: the value the app uses, and why');
     for (const f of d.fields) {

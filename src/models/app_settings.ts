@@ -111,7 +111,7 @@ export class AppSettings implements AppSettingsFields {
       AppConfig.baseUrl,
       sink && fieldNote(sink, 'webUrl', 'web_url', source),
       'base-url',
-    ) as string;
+    );
     const splashMinMs = integerRule(source, sink && fieldNote(sink, 'splashMinMs', 'splash_min_ms', source));
 
     return new AppSettings({
@@ -331,6 +331,20 @@ function colorChanges(value: unknown, text: string): FieldRule[] {
  * URL rule: a string, trimmed, not empty; otherwise `fallback` (absent, the logo URL, or the
  * storefront base URL, named by `fallbackRule` for the report).
  */
+function urlRule(
+  source: Record<string, unknown>,
+  key: string,
+  fallback: string,
+  note: FieldNote | undefined,
+  fallbackRule?: FieldRule,
+): string;
+function urlRule(
+  source: Record<string, unknown>,
+  key: string,
+  fallback: string | undefined,
+  note: FieldNote | undefined,
+  fallbackRule?: FieldRule,
+): string | undefined;
 function urlRule(
   source: Record<string, unknown>,
   key: string,
