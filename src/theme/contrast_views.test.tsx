@@ -71,9 +71,11 @@ describe.each([['#0891B2'], ['#FFEB3B'], ['#7C3AED']])('with the primary colour 
   );
   const pair = (label: ThemedLabel) => expected.get(label);
 
-  it('the error view draws "Try again" in the colours judged', () => {
+  it('the error view draws "Try again" in the colours judged', async () => {
     show(primary);
     act(() => platform.lastController().emitResourceError({ description: 'down' }));
+    // The icon font loads before the view settles.
+    await screen.findByTestId('error-icon');
     expect(drawnColors(RETRY_LABEL)).toEqual(pair('retry'));
   });
 
