@@ -216,6 +216,8 @@ describe('a URL', () => {
           return send(200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop" "x": 1}');
         case '/ascii':
           return send(200, { 'Content-Type': 'application/json; charset=US-ASCII' }, '{"site_name": "Café"}');
+        case '/huge':
+          return send(200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1));
         case '/loop':
           return send(302, { Location: '/loop' });
         default:
@@ -271,6 +273,7 @@ describe('a URL', () => {
     ['a 404', '/missing', /^Verdict: defaults: HTTP 404 Not Found$/m, '  status: 404 Not Found from'],
     ['bad JSON', '/bad-json', /^Verdict: defaults: not JSON at line 1, column 22: Comma ',' expected after value but got '"'$/m, '  status: 200 OK'],
     ['more than 5 redirects', '/loop', /^Verdict: defaults: more than 5 redirects$/m, '  no response'],
+    ['a body over 1 MiB', '/huge', /^Verdict: defaults: the body is larger than 1048576 bytes$/m, '  no response'],
     [
       'a byte above 127 under US-ASCII',
       '/ascii',

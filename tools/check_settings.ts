@@ -19,6 +19,7 @@ import {
 import type { HttpRedirect, HttpResponse } from '../src/platform/http_types';
 import {
   AppSettingsService,
+  SETTINGS_MAX_BODY_BYTES,
   SETTINGS_MAX_REDIRECTS,
   SETTINGS_TIMEOUT_MS,
   type SettingsDownloadEvent,
@@ -260,6 +261,7 @@ function statusText(status: number): string {
 function requestFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   if (message === 'too many redirects') return `more than ${SETTINGS_MAX_REDIRECTS} redirects`;
+  if (message === 'body too large') return `the body is larger than ${SETTINGS_MAX_BODY_BYTES} bytes`;
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   return code !== undefined && !message.includes(code) ? `${code}: ${message}` : message;
 }
