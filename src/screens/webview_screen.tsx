@@ -11,6 +11,7 @@ import { webViewPlatform as platformWebView } from '../platform/web_view';
 import { isWebUrl } from '../platform/web_view_bridge';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
+import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
 import { LinearProgressBar } from '../widgets/linear_progress_bar';
@@ -30,8 +31,7 @@ export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
 export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
 
-/** Material red 500, the colour of the "Exit" action. */
-export const EXIT_ACTION_COLOR = '#F44336';
+export { EXIT_ACTION_COLOR };
 // Paper's own highlight strength for text buttons, tinted with the red of the label.
 const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
 
