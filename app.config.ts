@@ -8,11 +8,45 @@ const BACKGROUND_COLOR = '#FFFFFF';
 // The packaged logo: the launch screen's image and the web preview's favicon.
 const LOGO = './assets/branding/logo.png';
 
+// The one permission the app uses on every Android version: the storefront, its settings and
+// the logo come over the network.
+const PERMISSIONS = ['android.permission.INTERNET'];
+
+// Permissions that Expo's template or the libraries' manifests (merged by Gradle) would add and
+// the app does not use. Each becomes a `tools:node="remove"` entry, which also drops the
+// library's declaration from the merged manifest.
+// - READ_EXTERNAL_STORAGE (template, expo-image, expo-file-system): the app reads no shared
+//   files; the web view's file chooser gets documents from the system picker, with a grant.
+// - SYSTEM_ALERT_WINDOW, VIBRATE (template): the app draws over no other app and never vibrates.
+//   Debug builds keep SYSTEM_ALERT_WINDOW from React Native's debug manifest for the dev menu.
+// - ACCESS_NETWORK_STATE (expo-image, for Glide's reconnect watcher): Glide works without it
+//   and only does not restart failed loads by itself when the network returns.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// react-native-webview saves downloads to the shared Downloads folder through the system's
+// DownloadManager and, up to Android 9 (API 28), asks for WRITE_EXTERNAL_STORAGE first; later
+// versions need no permission for that. Kept only where it is used.
+const KEPT_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 }];
+
+// Apps that links from the storefront are handed to. react-native-webview passes every link
+// that is not http(s) to Linking.canOpenURL (an ACTION_VIEW intent), which from Android 11 on
+// sees only the apps the manifest declares here.
+const LINK_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp'];
+// react-native-webview's file chooser offers the camera only when it finds a camera app.
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const storefrontBaseUrl = resolveStorefrontUrl({
     value: process.env[STOREFRONT_URL_VARIABLE],
     release: isReleaseBuild(process.env),
   });
+  // Only a demo build or one aimed at an http storefront may talk http in a release build.
+  const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
   return {
     ...config,
     // The name the launcher shows under the icon.
@@ -24,6 +58,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: BACKGROUND_COLOR,
     android: {
       package: process.env.ANDROID_PACKAGE || 'com.corvane.storefront',
+      permissions: PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // A backup would carry the web view's cookies, the shopper's session, off the phone.
+      allowBackup: false,
     },
     web: { bundler: 'metro', output: 'single', favicon: LOGO },
     plugins: [
@@ -33,6 +71,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Applies the light interface style to the native Android theme as well.
       'expo-system-ui',
       ['expo-splash-screen', { backgroundColor: BACKGROUND_COLOR, image: LOGO, imageWidth: 200 }],
+      ['./plugins/with_kept_permissions', { permissions: KEPT_PERMISSIONS }],
+      // Also excludes everything from Android 12's device-to-device transfer, which ignores
+      // allowBackup.
+      './plugins/with_no_backup',
+      ['./plugins/with_link_queries', { viewSchemes: LINK_SCHEMES, actions: CAPTURE_ACTIONS }],
+      // "Exit" ends the app instead of moving it to the background; cookies are saved on pause.
+      './plugins/with_main_activity',
+      // Release builds signed with the shop's upload key, named by Gradle properties.
+      './plugins/with_release_signing',
+      // http for a demo build, whose storefront is the dev machine's demo store.
+      ['./plugins/with_cleartext_traffic', { allowed: cleartextTraffic }],
     ],
     extra: { storefrontBaseUrl },
   };

@@ -2,8 +2,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { EdgeInsets, Metrics, Rect } from 'react-native-safe-area-context';
 
 import {
   CorvaneApp,
@@ -15,6 +16,7 @@ import {
 import { AppSettings } from './models/app_settings';
 import { LinearProgressBar } from './widgets/linear_progress_bar';
 import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
+import { paintSystemBarBackdrop } from './platform/system_bar_backdrop';
 import type { SystemBarStyle } from './platform/system_bars';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
@@ -27,6 +29,16 @@ jest.mock('./platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
 jest.mock('./platform/web_view', () => ({
   webViewPlatform: jest.requireActual('./platform/fake_web_view_controller').fakeWebViewPlatform(),
 }));
+
+// The window the phone reports at start: none (the whole window, no insets) unless a test sets one.
+let mockWindowMetrics: Metrics | null = null;
+jest.mock('react-native-safe-area-context', () =>
+  // Read when the root draws, not when the mock is made: an object spread would copy the value.
+  Object.defineProperty({ ...jest.requireActual<object>('react-native-safe-area-context') }, 'initialWindowMetrics', {
+    get: () => mockWindowMetrics,
+    enumerable: true,
+  }),
+);
 
 const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system_bars');
 const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./platform/web_view').webViewPlatform;
@@ -88,13 +100,16 @@ const OTHER_SHOP = {
 };
 
 /** Runs start-up against `server` and draws the root it starts. */
-async function launch(server: SettingsServer): Promise<void> {
+async function launch(
+  server: SettingsServer,
+  applySystemBarStyle: (style: SystemBarStyle) => void = systemBars.applySystemBarStyle,
+): Promise<void> {
   const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
   let root: ReactElement | undefined;
   await startApp({
     readyToolkit: () => {},
     createService: service,
-    applySystemBarStyle: systemBars.applySystemBarStyle,
+    applySystemBarStyle,
     startUi: (settings) => {
       root = <CorvaneApp settings={settings} createSettingsService={service} />;
     },
@@ -267,6 +282,64 @@ describe('CorvaneApp', () => {
       delete globals.document;
       os.restore();
     }
+  });
+});
+
+describe('CorvaneApp under the system bars', () => {
+  const androidSystemBars = jest.requireActual<typeof import('./platform/system_bars')>('./platform/system_bars');
+  const UPRIGHT: Rect = { x: 0, y: 0, width: 360, height: 780 };
+  const TURNED: Rect = { x: 0, y: 0, width: 780, height: 360 };
+  type Side = 'bottom' | 'left' | 'right';
+
+  afterEach(() => {
+    mockWindowMetrics = null;
+    act(() => paintSystemBarBackdrop({ statusBar: undefined, navigationBar: undefined }));
+  });
+
+  function backdrop(name: string) {
+    const view = screen.queryByTestId(`system-bar-backdrop-${name}`);
+    return view === null ? undefined : StyleSheet.flatten(view.props.style);
+  }
+
+  it.each<[string, Rect, EdgeInsets, Side]>([
+    ['three-button navigation', UPRIGHT, { top: 24, left: 0, right: 0, bottom: 48 }, 'bottom'],
+    ['gesture navigation under a cut-out', UPRIGHT, { top: 32, left: 0, right: 0, bottom: 24 }, 'bottom'],
+    ['three-button navigation, turned with the buttons right', TURNED, { top: 24, left: 32, right: 48, bottom: 0 }, 'right'],
+    ['three-button navigation, turned with the buttons left', TURNED, { top: 24, left: 48, right: 32, bottom: 0 }, 'left'],
+    ['gesture navigation, turned', TURNED, { top: 24, left: 32, right: 0, bottom: 16 }, 'bottom'],
+  ])('ends the storefront where the navigation bar begins, in its brand colour: %s', async (_, frame, insets, barSide) => {
+    mockWindowMetrics = { frame, insets };
+    const server = await serveSettings({ document: SHOP }, { document: SHOP });
+    await launch(server, androidSystemBars.applySystemBarStyle);
+    await finishSplash();
+    await untilReal(storefrontShown);
+
+    // The storefront fills the window; its page fills what the screen's padding leaves.
+    const style = StyleSheet.flatten(screen.getByTestId('webview-screen').props.style);
+    const pad = (value: unknown) => Number(value ?? 0);
+    const page = {
+      top: pad(style.paddingTop),
+      left: pad(style.paddingLeft),
+      right: frame.width - pad(style.paddingRight),
+      bottom: frame.height - pad(style.paddingBottom),
+    };
+    // The strip painted over the navigation bar covers exactly the bar.
+    const bar = backdrop(`navigation-${barSide}`);
+    expect(bar).toMatchObject({ position: 'absolute', [barSide]: 0, backgroundColor: 'rgba(17, 34, 51, 1)' });
+    const thickness = pad(barSide === 'bottom' ? bar!.height : bar!.width);
+    expect(thickness).toBe(insets[barSide]);
+    const barBegins = { bottom: frame.height - thickness, left: thickness, right: frame.width - thickness }[barSide];
+    expect(page[barSide]).toBe(barBegins);
+
+    // The status bar, the cut-outs and a side bar are kept clear of as before: by their insets.
+    expect(page).toEqual({
+      top: insets.top,
+      left: insets.left,
+      right: frame.width - insets.right,
+      bottom: frame.height - insets.bottom,
+    });
+    // The status bar stays transparent, showing the page's white background.
+    expect(backdrop('status')).toBeUndefined();
   });
 });
 

@@ -4,6 +4,12 @@
 // a preview export asked for with `STOREFRONT_DEMO=1`, may leave it out: the app then talks to
 // the demo storefront that the dev server serves.
 //
+// The app uses the text as it is: it opens it as the first page and appends
+// "/api/v1/app-settings" to it for the settings. A query or fragment would swallow that path
+// (with "https://shop.example.com/#/" the settings would be fetched from the home page), and
+// anything the URL parser drops or rewrites (control characters, backslashes) or that carries
+// a secret into the app (a user name or password) has no place in it.
+//
 // Plain CommonJS, because Expo's config loader compiles app.config.ts alone and cannot follow
 // it into other TypeScript files.
 
@@ -16,6 +22,20 @@ class StorefrontUrlError extends Error {
   }
 }
 
+// C0 controls, DEL and C1 controls. The URL parser silently drops tabs and line breaks, so the
+// parsed address would differ from the text the app joins the settings path to.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The value in quotes, with control characters written as \uXXXX so the message stays readable. */
+function shown(value) {
+  return `"${value.replace(new RegExp(CONTROL_CHARACTER.source, 'g'), (c) => `\\u${hex(c)}`)}"`;
+}
+
+/** The character's code as four upper-case hexadecimal digits. */
+function hex(character) {
+  return character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+}
+
 /**
  * Returns the URL to bake into the app, or null for the demo storefront; throws a
  * StorefrontUrlError that names the variable and the rule for a URL a build must not use.
@@ -24,7 +44,9 @@ class StorefrontUrlError extends Error {
  * @returns {string | null}
  */
 function resolveStorefrontUrl({ value, release }) {
-  const rule = `${STOREFRONT_URL_VARIABLE} must be the storefront's absolute https URL ending in "/"`;
+  const rule =
+    `${STOREFRONT_URL_VARIABLE} must be the storefront's absolute https URL ending in "/", ` +
+    'without query, fragment, user name or password';
   if (value === undefined || value === '') {
     if (release) {
       throw new StorefrontUrlError(
@@ -34,22 +56,45 @@ function resolveStorefrontUrl({ value, release }) {
     }
     return null;
   }
+  const fail = (reason) => new StorefrontUrlError(`${rule}; ${shown(value)} ${reason}`);
+  if (value !== value.trim()) {
+    throw fail('has white space around it');
+  }
+  const control = CONTROL_CHARACTER.exec(value);
+  if (control) {
+    throw fail(`contains the control character U+${hex(control[0])}`);
+  }
   let url;
   try {
     url = new URL(value);
   } catch {
-    throw new StorefrontUrlError(`${rule}; "${value}" is no URL`);
-  }
-  if (value !== value.trim()) {
-    throw new StorefrontUrlError(`${rule}; "${value}" has white space around it`);
+    throw fail('is no URL');
   }
   if (url.protocol !== 'https:' && (release || url.protocol !== 'http:')) {
-    throw new StorefrontUrlError(
-      `${rule}; "${value}" is not https` + (release ? '' : ' (development builds may also use http)'),
-    );
+    throw fail('is not https' + (release ? '' : ' (development builds may also use http)'));
+  }
+  // The parser also takes "https:shop.example.com/" and "https:/shop.example.com/", which the
+  // app would then use as they are written.
+  if (!value.slice(url.protocol.length).startsWith('//')) {
+    throw fail(`has no "//" after "${url.protocol}"`);
+  }
+  // Checked on the text, not the parsed URL: a bare "?" or "#" leaves the parsed query or
+  // fragment empty, yet still cuts off the settings path appended to the text.
+  if (value.includes('#')) {
+    throw fail('has a fragment ("#"), which would cut off the settings path appended to it');
+  }
+  if (value.includes('?')) {
+    throw fail('has a query ("?"), which would cut off the settings path appended to it');
+  }
+  if (value.includes('\\')) {
+    throw fail('contains a backslash, which the URL parser reads as "/"');
+  }
+  // Any "@" before the path starts user information, even an empty one ("https://@shop/").
+  if (url.username !== '' || url.password !== '' || /^[^:]*:\/\/[^/]*@/.test(value)) {
+    throw fail('has a user name or password ("user:password@"), which would be built into the app');
   }
   if (!value.endsWith('/')) {
-    throw new StorefrontUrlError(`${rule}; "${value}" does not end in "/"`);
+    throw fail('does not end in "/"');
   }
   return value;
 }

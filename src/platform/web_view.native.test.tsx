@@ -144,8 +144,7 @@ describe('the drawn web view', () => {
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PullToRefresh"');
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(controller.nonce);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(WINDOW_GUARD_MARKER);
-    // No navigation or HTTP-error callback of our own: the library's defaults stay.
-    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+    // No HTTP-error or navigation-state callback of our own: the library's defaults stay.
     expect(props.onHttpError).toBeUndefined();
     expect(props.onNavigationStateChange).toBeUndefined();
   });

@@ -35,6 +35,10 @@ import type {
   WebViewDisplayProps,
   WebViewPlatform,
 } from './web_view_controller';
+import { Linking } from 'react-native';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { followIntentLink } from './intent_link';
+import { isIntentUrl } from './intent_url';
 
 // The Android web view, on react-native-webview. The controller keeps everything the app has
 // set and asked for; the display draws one <WebView> from it. react-native-webview ties the
@@ -62,6 +66,7 @@ interface PendingRun {
 /** The event handlers of one drawn web view; events of an earlier one are dropped. */
 interface ViewHandlers {
   ref: (handle: WebViewHandle | null) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
   onLoadStart: (event: WebViewNavigationEvent) => void;
   onLoadProgress: (event: WebViewProgressEvent) => void;
   onLoad: (event: WebViewNavigationEvent) => void;
@@ -75,6 +80,13 @@ interface ViewHandlers {
 // The library draws its own spinner over the page while it thinks a reload is under way; the
 // storefront draws its own progress bar instead.
 const renderNothing = (): ReactElement => <Fragment />;
+
+// The addresses whose navigations reach `onShouldStartLoadWithRequest`. react-native-webview
+// hands every other one (tel:, mailto:, sms:, geo:, whatsapp: …) to Linking itself, asking
+// `canOpenURL` first; intent: links would go the same way and come to nothing there (the system
+// has no app for the intent scheme), so they are let through to the app, which follows them
+// as a browser does. http and https are the library's default list.
+const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
 
 export class NativeWebViewController implements WebViewController {
   /** The key of this controller's envelopes (see web_view_bridge). */
@@ -247,6 +259,8 @@ export class NativeWebViewController implements WebViewController {
         injectedJavaScriptBeforeContentLoaded={this.#pageBootstrap}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
+        originWhitelist={NAVIGATION_ORIGINS}
+        onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
         onLoadStart={handlers.onLoadStart}
         onLoadProgress={handlers.onLoadProgress}
         onLoad={handlers.onLoad}
@@ -300,6 +314,22 @@ export class NativeWebViewController implements WebViewController {
     const handlers: ViewHandlers = {
       ref: (handle) => {
         if (instance === this.#instance) this.#view = handle;
+      },
+      // Asked for each navigation of the page (links, redirects, frames alike: the library does
+      // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
+      // answer comes at once and an intent link is followed after it.
+      onShouldStartLoadWithRequest: ({ url }) => {
+        // http, https and about:blank: what the library answers without this callback.
+        if (!isIntentUrl(url)) return true;
+        if (isCurrent()) {
+          void followIntentLink(url, {
+            openURL: (appUrl) => Linking.openURL(appUrl),
+            loadInWebView: (pageUrl) => {
+              if (isCurrent()) this.#openInPlace(pageUrl);
+            },
+          });
+        }
+        return false;
       },
       onLoadStart: ({ nativeEvent }) => {
         if (!isCurrent()) return;

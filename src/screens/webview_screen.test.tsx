@@ -34,10 +34,10 @@ const FIRST_PAGE = new URL(AppConfig.baseUrl).href;
 
 let platform: FakeWebViewPlatform;
 
-function show(settings: AppSettings = AppSettings.defaults) {
+function show(settings: AppSettings = AppSettings.defaults, insets = INSETS) {
   platform = fakeWebViewPlatform();
   return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
       <PaperProvider>
         <WebViewScreen settings={settings} webViewPlatform={platform} />
       </PaperProvider>
@@ -167,11 +167,21 @@ describe('drawing', () => {
     expect(fillStyle.backgroundColor).toBe(FALLBACK_COLOR.toHex());
   });
 
-  it('keeps clear of the top, left and right intrusions but not the bottom', () => {
-    show();
+  it.each([
+    ['a phone upright, button navigation at the bottom', { top: 24, left: 0, right: 0, bottom: 48 }],
+    ['a window with insets on every edge', INSETS],
+    ['a phone turned, button navigation at the right', { top: 24, left: 32, right: 48, bottom: 0 }],
+    ['a phone turned, gesture navigation', { top: 24, left: 0, right: 32, bottom: 16 }],
+  ])('keeps clear of the status bar, the cut-outs and the navigation bar on %s', (_, insets) => {
+    show(AppSettings.defaults, insets);
     const style = StyleSheet.flatten(screen.getByTestId('webview-screen').props.style);
-    expect(style).toMatchObject({ paddingTop: 24, paddingLeft: 8, paddingRight: 4 });
-    expect(style.paddingBottom).toBeUndefined();
+    const kept = {
+      top: style.paddingTop ?? 0,
+      left: style.paddingLeft ?? 0,
+      right: style.paddingRight ?? 0,
+      bottom: style.paddingBottom ?? 0,
+    };
+    expect(kept).toEqual(insets);
   });
 
   it('layers the white area, the web view and the bar, from bottom to top', () => {

@@ -11,6 +11,7 @@ import { webViewPlatform as platformWebView } from '../platform/web_view';
 import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
+import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
 import { LinearProgressBar } from '../widgets/linear_progress_bar';
@@ -30,8 +31,7 @@ export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
 export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
 
-/** Material red 500, the colour of the "Exit" action. */
-export const EXIT_ACTION_COLOR = '#F44336';
+export { EXIT_ACTION_COLOR };
 // Paper's own highlight strength for text buttons, tinted with the red of the label.
 const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
 
@@ -325,7 +325,17 @@ export function WebViewScreen(props: WebViewScreenProps) {
   return (
     <View
       testID="webview-screen"
-      style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.screen,
+        // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
+        // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
+        // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
+        // when the system kept the bar outside the app. The bottom inset is the bar itself (a
+        // gesture bar's handle strip included); it leaves out the keyboard and the wider area of
+        // system gestures, which the page still reaches. Turned sideways, a button bar sits at a
+        // side, inside that side's inset, which the page keeps clear of with the cut-outs.
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+      ]}
       // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
       importantForAccessibility={state._exitDialog !== undefined ? 'no-hide-descendants' : 'auto'}
     >

@@ -1,0 +1,237 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { NativeWebViewController, webViewPlatform } from './web_view.native';
+
+// How a navigation of the page is decided on Android. The native side
+// (RNCWebViewClient.shouldOverrideUrlLoading) sends each one to JavaScript with a lock and waits
+// for the answer; react-native-webview's own `createOnShouldStartLoadWithRequest` makes the
+// decision out of the web view's `originWhitelist` and `onShouldStartLoadWithRequest` props:
+// addresses off the list go to Linking (canOpenURL, then openURL), the rest to the callback.
+// Here the component is replaced by one that records its props, and each navigation runs
+// through the library's real decision made from them; Linking records what the app asked.
+
+interface MockWebView {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  props: Record<string, any>;
+  handle: { injectJavaScript: jest.Mock; reload: jest.Mock; goBack: jest.Mock };
+}
+
+const mockWebViews: MockWebView[] = [];
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const MockWebViewComponent = React.forwardRef((props: Record<string, unknown>, ref) => {
+    const record = React.useRef<MockWebView | null>(null);
+    if (record.current === null) {
+      record.current = { props, handle: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() } };
+      mockWebViews.push(record.current);
+    }
+    record.current.props = props;
+    React.useImperativeHandle(ref, () => record.current!.handle, []);
+    return null;
+  });
+  return { __esModule: true, default: MockWebViewComponent, WebView: MockWebViewComponent };
+});
+
+const { createOnShouldStartLoadWithRequest } = jest.requireActual<{
+  createOnShouldStartLoadWithRequest: typeof CreateHandler;
+}>('react-native-webview/lib/WebViewShared');
+
+const STORE = 'https://shop.example/';
+const ZXING =
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fscan;end';
+const ZXING_NO_FALLBACK = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+
+const openURL = Linking.openURL as jest.Mock;
+const canOpenURL = Linking.canOpenURL as jest.Mock;
+
+function current(): MockWebView {
+  const view = mockWebViews[mockWebViews.length - 1];
+  if (view === undefined) throw new Error('no web view drawn');
+  return view;
+}
+
+function setUp(javaScript: 'unrestricted' | 'disabled' = 'unrestricted') {
+  const controller = webViewPlatform.createController() as NativeWebViewController;
+  controller.setJavaScriptMode(javaScript);
+  controller.loadRequest(STORE);
+  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
+  return { controller, unmount };
+}
+
+let lock = 0;
+
+/**
+ * One navigation of the page to `url`, decided as the library decides it from the drawn web
+ * view's props; the answer that goes back to the native lock: true lets the web view load it.
+ */
+function navigate(url: string, view: MockWebView = current()): boolean {
+  const answers: boolean[] = [];
+  const decide = createOnShouldStartLoadWithRequest(
+    (shouldStart) => answers.push(shouldStart),
+    view.props.originWhitelist ?? ['http://*', 'https://*'],
+    view.props.onShouldStartLoadWithRequest,
+  );
+  lock += 1;
+  const nativeEvent = { url, lockIdentifier: lock, loading: false, title: '', canGoBack: false, canGoForward: false };
+  act(() => decide({ nativeEvent } as unknown as ShouldStartLoadRequestEvent));
+  expect(answers).toHaveLength(1);
+  return answers[0] as boolean;
+}
+
+/** Lets the promises of Linking and of the link's handling settle. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** Makes the system take only the addresses `installed` accepts. */
+function installed(accepts: (url: string) => boolean): void {
+  openURL.mockImplementation((url: string) =>
+    accepts(url) ? Promise.resolve(true) : Promise.reject(new Error(`Could not open URL '${url}'`)),
+  );
+  canOpenURL.mockImplementation((url: string) => Promise.resolve(accepts(url)));
+}
+
+beforeEach(() => {
+  mockWebViews.length = 0;
+  openURL.mockReset();
+  canOpenURL.mockReset();
+  installed(() => true);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('navigations of the page', () => {
+  it.each([STORE, 'http://shop.example/cart', 'https://pay.example/checkout?id=1', 'about:blank'])(
+    'let the web view load %s without asking the system',
+    async (url) => {
+      setUp();
+      expect(navigate(url)).toBe(true);
+      await settle();
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    'tel:+4930123456',
+    'mailto:orders@shop.example?subject=Order%2042',
+    'sms:+4930123456?body=Hello',
+    'geo:52.52,13.40?q=Corvane',
+    'whatsapp://send?phone=4930123456',
+    'market://details?id=com.example.app',
+  ])('hand %s to the system as the library does: canOpenURL, then openURL', async (url) => {
+    setUp();
+    expect(navigate(url)).toBe(false);
+    await settle();
+    expect(canOpenURL.mock.calls).toEqual([[url]]);
+    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('open nothing that canOpenURL refuses', async () => {
+    setUp();
+    installed(() => false);
+    expect(navigate('tel:+4930123456')).toBe(false);
+    await settle();
+    expect(canOpenURL).toHaveBeenCalledWith('tel:+4930123456');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('intent links', () => {
+  it('open the app link straight away, without canOpenURL, and stop the web view', async () => {
+    setUp();
+    expect(navigate(ZXING)).toBe(false);
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it('load the fallback page as a navigation of the page when no app takes the link', async () => {
+    setUp();
+    installed(() => false);
+    expect(navigate(ZXING)).toBe(false);
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(current().handle.injectJavaScript.mock.calls).toEqual([
+      [`window.location.assign(${JSON.stringify('https://shop.example/scan')});\ntrue;`],
+    ]);
+    // The fallback page itself is an ordinary navigation.
+    expect(navigate('https://shop.example/scan')).toBe(true);
+  });
+
+  it('load the fallback page in a new web view while JavaScript is off', async () => {
+    setUp('disabled');
+    installed(() => false);
+    navigate(ZXING);
+    await settle();
+    expect(mockWebViews).toHaveLength(2);
+    expect(current().props.source).toEqual({ uri: 'https://shop.example/scan' });
+  });
+
+  it('open the store page of the package when no app takes a link without fallback', async () => {
+    setUp();
+    installed((url) => url.startsWith('market:'));
+    navigate(ZXING_NO_FALLBACK);
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/'], ['market://details?id=com.google.zxing.client.android']]);
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('load an https app link in the web view', async () => {
+    setUp();
+    navigate('intent://maps.google.com/maps?q=cafe#Intent;scheme=https;package=com.google.android.apps.maps;end');
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(
+      `window.location.assign(${JSON.stringify('https://maps.google.com/maps?q=cafe')});\ntrue;`,
+    );
+  });
+
+  it.each([
+    ['a malformed link', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android'],
+    ['a javascript: app link and fallback', 'intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(2);end'],
+    ['a file: app link', 'intent:///sdcard/secret.txt#Intent;scheme=file;end'],
+  ])('drop %s', async (_label, url) => {
+    setUp();
+    expect(navigate(url)).toBe(false);
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('load no fallback page once a new page has been requested', async () => {
+    const { controller } = setUp();
+    let refuse: (error: Error) => void = () => {};
+    openURL.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const first = current();
+    navigate(ZXING, first);
+    act(() => controller.loadRequest(`${STORE}other`));
+    refuse(new Error('No Activity found'));
+    await settle();
+    expect(first.handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(current().props.source).toEqual({ uri: `${STORE}other` });
+  });
+
+  it('start nothing for a web view that is no longer shown', async () => {
+    const { unmount } = setUp();
+    const view = current();
+    unmount();
+    expect(navigate(ZXING, view)).toBe(false);
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});

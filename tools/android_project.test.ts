@@ -1,0 +1,384 @@
+// The Android project that `expo prebuild` generates for a release build, read back: the
+// manifest (permissions, backups, the apps the app may see), the backup rules and the main
+// activity. Gradle cannot run here, so the manifest merge with the libraries' manifests is
+// worked out from the libraries that autolinking would build.
+
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS plugin, as app.config.ts loads it
+const { rewriteMainActivity } = require('../plugins/with_main_activity') as { rewriteMainActivity: (src: string) => string };
+
+const run = promisify(execFile);
+
+const ROOT = resolve(__dirname, '..');
+// What the app config and prebuild read; node_modules is linked, not copied.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets'];
+const PACKAGE = 'com.corvane.storefront';
+
+type Attributes = Record<string, string>;
+interface Element {
+  $?: Attributes;
+  [child: string]: unknown;
+}
+/** A uses-permission declaration and the manifest it comes from. */
+interface Declaration {
+  source: string;
+  attributes: Attributes;
+}
+
+let project: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let mainActivity: string;
+/** The manifests of every Android library the app is built with. */
+let libraryManifests: { source: string; manifest: AndroidConfig.Manifest.AndroidManifest }[];
+
+function children(element: unknown, name: string): Element[] {
+  if (typeof element !== 'object' || element === null) return [];
+  const list = (element as Record<string, unknown>)[name];
+  return Array.isArray(list) ? (list as Element[]) : [];
+}
+
+function attributes(element: Element): Attributes {
+  return element.$ ?? {};
+}
+
+function permissions(source: string, androidManifest: AndroidConfig.Manifest.AndroidManifest): Declaration[] {
+  return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    children(androidManifest.manifest, tag).map((element) => ({ source, attributes: attributes(element) })),
+  );
+}
+
+/** Attributes that say how to merge, not what the merged manifest declares. */
+function declared(attrs: Attributes): Attributes {
+  return Object.fromEntries(Object.entries(attrs).filter(([name]) => !name.startsWith('tools:')));
+}
+
+/**
+ * The uses-permission declarations of the merged manifest, by the rules of Gradle's manifest
+ * merger for elements keyed by android:name: the app's manifest has the highest priority; its
+ * `tools:node="remove"` drops the libraries' declarations of that name; an attribute that the
+ * app and a library set to different values fails the merge unless the app's `tools:replace`
+ * names it; otherwise the declarations are merged, attributes added.
+ */
+function mergePermissions(app: Declaration[], libraries: Declaration[]): Map<string, Attributes> {
+  const merged = new Map<string, Attributes>();
+  const removed = new Set<string>();
+  const replaced = new Map<string, Set<string>>();
+  for (const { attributes: attrs } of app) {
+    const name = attrs['android:name'] as string;
+    if (merged.has(name) || removed.has(name)) throw new Error(`the app's manifest declares ${name} twice`);
+    if (attrs['tools:node'] === 'remove') {
+      removed.add(name);
+      continue;
+    }
+    merged.set(name, declared(attrs));
+    replaced.set(name, new Set((attrs['tools:replace'] ?? '').split(',').map((item) => item.trim())));
+  }
+  const fromLibraries = new Map<string, Attributes>();
+  for (const { source, attributes: attrs } of libraries) {
+    const name = attrs['android:name'] as string;
+    if (removed.has(name)) continue;
+    const own = merged.get(name);
+    const target = own ?? fromLibraries.get(name) ?? {};
+    for (const [attribute, value] of Object.entries(declared(attrs))) {
+      if (target[attribute] === undefined) target[attribute] = value;
+      else if (target[attribute] !== value && !(own && replaced.get(name)?.has(attribute))) {
+        throw new Error(`merge fails: ${source} declares ${name} with ${attribute}="${value}", not "${target[attribute]}"`);
+      }
+    }
+    if (!own) fromLibraries.set(name, target);
+  }
+  return new Map([...merged, ...fromLibraries]);
+}
+
+function applicationAttributes(): Attributes {
+  return attributes(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as Element);
+}
+
+function queryIntents(): Element[] {
+  return children(manifest.manifest, 'queries').flatMap((queries) => children(queries, 'intent'));
+}
+
+/** The text between the braces of the first block that starts at `pattern`. */
+function blockAfter(src: string, pattern: RegExp): string {
+  const match = pattern.exec(src);
+  if (!match) throw new Error(`no ${pattern} in the source`);
+  const open = src.indexOf('{', match.index + match[0].length - 1);
+  let depth = 0;
+  for (let i = open; i < src.length; i += 1) {
+    if (src[i] === '{') depth += 1;
+    if (src[i] === '}' && --depth === 0) return src.slice(open + 1, i);
+  }
+  throw new Error(`unbalanced braces after ${pattern}`);
+}
+
+function resourcePath(reference: string | undefined): string {
+  const match = /^@xml\/(\w+)$/.exec(reference ?? '');
+  if (!match) throw new Error(`"${reference}" is no @xml resource`);
+  return join(project, 'android/app/src/main/res/xml', `${match[1]}.xml`);
+}
+
+async function readXml(path: string): Promise<Record<string, unknown>> {
+  return (await XML.parseXMLAsync(readFileSync(path, 'utf8'))) as Record<string, unknown>;
+}
+
+/** Where autolinking finds the Android libraries, and React Native's own manifest. */
+async function libraryManifestPaths(env: NodeJS.ProcessEnv): Promise<{ source: string; path: string }[]> {
+  const autolinking = join(ROOT, 'node_modules/expo/bin/autolinking');
+  const options = { cwd: project, env, maxBuffer: 16 * 1024 * 1024 };
+  const [expoModules, reactNativeModules] = await Promise.all([
+    run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], options),
+    run(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], options),
+  ]);
+  const expo = JSON.parse(expoModules.stdout) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const community = JSON.parse(reactNativeModules.stdout) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const reactNative = resolve(require.resolve('react-native/package.json', { paths: [project] }), '..');
+  return [
+    ...expo.modules.flatMap((module) => module.projects.map((p) => ({ source: module.packageName, dir: p.sourceDir }))),
+    ...Object.entries(community.dependencies).flatMap(([name, dependency]) =>
+      dependency.platforms.android ? [{ source: name, dir: dependency.platforms.android.sourceDir }] : [],
+    ),
+    { source: 'react-native', dir: join(reactNative, 'ReactAndroid') },
+  ].map(({ source, dir }) => ({ source, path: join(dir, 'src/main/AndroidManifest.xml') }));
+}
+
+beforeAll(async () => {
+  project = mkdtempSync(join(tmpdir(), 'corvane-android-'));
+  for (const file of PROJECT_FILES) cpSync(join(ROOT, file), join(project, file), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+    STOREFRONT_BASE_URL: 'https://shop.example.com/',
+  };
+  for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE']) delete env[name];
+  const [, paths] = await Promise.all([
+    run(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    }),
+    libraryManifestPaths(env),
+  ]);
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));
+  mainActivity = readFileSync(join(project, 'android/app/src/main/java', ...PACKAGE.split('.'), 'MainActivity.kt'), 'utf8');
+  libraryManifests = await Promise.all(
+    paths
+      .filter(({ path }) => existsSync(path))
+      .map(async ({ source, path }) => ({ source, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) })),
+  );
+}, 180_000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  describe('permissions', () => {
+    it('declares INTERNET, WRITE_EXTERNAL_STORAGE up to Android 9, and removes the rest', () => {
+      const app = permissions('app', manifest).map(({ attributes: attrs }) => attrs);
+      expect(app).toEqual(
+        expect.arrayContaining([
+          { 'android:name': 'android.permission.INTERNET' },
+          {
+            'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+            'android:maxSdkVersion': '28',
+            'tools:replace': 'android:maxSdkVersion',
+          },
+          ...[
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            'android.permission.VIBRATE',
+            'android.permission.ACCESS_NETWORK_STATE',
+          ].map((name) => ({ 'android:name': name, 'tools:node': 'remove' })),
+        ]),
+      );
+      expect(app).toHaveLength(6);
+      expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    });
+
+    it('reads the manifests of the libraries Gradle merges', () => {
+      const sources = libraryManifests.map(({ source }) => source);
+      expect(sources).toEqual(
+        expect.arrayContaining(['expo', 'expo-modules-core', 'expo-image', 'expo-file-system', 'react-native-webview', 'react-native']),
+      );
+      // What makes the merge matter: libraries do ask for permissions.
+      const asked = libraryManifests.flatMap(({ source, manifest: m }) => permissions(source, m));
+      expect(asked).toEqual(
+        expect.arrayContaining([
+          { source: 'expo-image', attributes: { 'android:name': 'android.permission.ACCESS_NETWORK_STATE' } },
+          {
+            source: 'expo-file-system',
+            attributes: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '32' },
+          },
+        ]),
+      );
+    });
+
+    it('leaves only INTERNET and WRITE_EXTERNAL_STORAGE up to Android 9 after the merge with the libraries', () => {
+      const asked = libraryManifests.flatMap(({ source, manifest: m }) => permissions(source, m));
+      const merged = mergePermissions(permissions('app', manifest), asked);
+      expect(Object.fromEntries(merged)).toEqual({
+        'android.permission.INTERNET': { 'android:name': 'android.permission.INTERNET' },
+        'android.permission.WRITE_EXTERNAL_STORAGE': {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+        },
+      });
+    });
+
+    // The model stands in for Gradle's merger, so it must do what the merger does.
+    it.each<[string, Declaration[], Declaration[], Record<string, Attributes> | RegExp]>([
+      [
+        'keeps a library permission the app does not remove',
+        [{ source: 'app', attributes: { 'android:name': 'android.permission.INTERNET' } }],
+        [{ source: 'lib', attributes: { 'android:name': 'android.permission.CAMERA' } }],
+        {
+          'android.permission.INTERNET': { 'android:name': 'android.permission.INTERNET' },
+          'android.permission.CAMERA': { 'android:name': 'android.permission.CAMERA' },
+        },
+      ],
+      [
+        'drops a library permission the app removes',
+        [{ source: 'app', attributes: { 'android:name': 'android.permission.CAMERA', 'tools:node': 'remove' } }],
+        [{ source: 'lib', attributes: { 'android:name': 'android.permission.CAMERA' } }],
+        {},
+      ],
+      [
+        // The known trap: the app's unlimited permission silently takes the library's limit.
+        "adds a library's limit to the app's declaration that has none",
+        [{ source: 'app', attributes: { 'android:name': 'android.permission.INTERNET' } }],
+        [{ source: 'lib', attributes: { 'android:name': 'android.permission.INTERNET', 'android:maxSdkVersion': '30' } }],
+        { 'android.permission.INTERNET': { 'android:name': 'android.permission.INTERNET', 'android:maxSdkVersion': '30' } },
+      ],
+      [
+        'fails on a different limit the app does not replace',
+        [{ source: 'app', attributes: { 'android:name': 'android.permission.VIBRATE', 'android:maxSdkVersion': '28' } }],
+        [{ source: 'lib', attributes: { 'android:name': 'android.permission.VIBRATE', 'android:maxSdkVersion': '32' } }],
+        /merge fails: lib declares android.permission.VIBRATE with android:maxSdkVersion="32", not "28"/,
+      ],
+      [
+        'fails on libraries that disagree',
+        [],
+        [
+          { source: 'a', attributes: { 'android:name': 'android.permission.VIBRATE', 'android:maxSdkVersion': '30' } },
+          { source: 'b', attributes: { 'android:name': 'android.permission.VIBRATE', 'android:maxSdkVersion': '32' } },
+        ],
+        /merge fails: b declares android.permission.VIBRATE/,
+      ],
+    ])('the merge model %s', (_case, app, libraries, expected) => {
+      if (expected instanceof RegExp) expect(() => mergePermissions(app, libraries)).toThrow(expected);
+      else expect(Object.fromEntries(mergePermissions(app, libraries))).toEqual(expected);
+    });
+  });
+
+  describe('backups', () => {
+    const DOMAINS = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+
+    function excludesEverything(section: unknown): void {
+      expect(children(section, 'include')).toEqual([]);
+      expect(children(section, 'exclude').map(attributes)).toEqual(
+        expect.arrayContaining(DOMAINS.map((domain) => ({ domain, path: '.' }))),
+      );
+    }
+
+    it('turns backups off and wins over any library that sets them', () => {
+      const application = applicationAttributes();
+      expect(application['android:allowBackup']).toBe('false');
+      expect(application['tools:replace']?.split(',')).toEqual(
+        expect.arrayContaining(['android:allowBackup', 'android:dataExtractionRules', 'android:fullBackupContent']),
+      );
+    });
+
+    it('excludes everything from cloud backups and device-to-device transfers on Android 12 and later', async () => {
+      const rules = await readXml(resourcePath(applicationAttributes()['android:dataExtractionRules']));
+      const root = rules['data-extraction-rules'];
+      expect(children(root, 'cloud-backup')).toHaveLength(1);
+      expect(children(root, 'device-transfer')).toHaveLength(1);
+      excludesEverything(children(root, 'cloud-backup')[0]);
+      excludesEverything(children(root, 'device-transfer')[0]);
+    });
+
+    it('excludes everything from full backups on Android 11 and earlier', async () => {
+      const rules = await readXml(resourcePath(applicationAttributes()['android:fullBackupContent']));
+      excludesEverything(rules['full-backup-content']);
+    });
+  });
+
+  describe('apps the app may see', () => {
+    /** An intent as the package manager matches it: action, categories and data. */
+    function shape(intent: Element) {
+      return {
+        actions: children(intent, 'action').map((action) => attributes(action)['android:name']),
+        categories: children(intent, 'category').map((category) => attributes(category)['android:name']),
+        data: children(intent, 'data').map(attributes),
+      };
+    }
+
+    // IntentModule.canOpenURL resolves `new Intent(ACTION_VIEW, Uri.parse(url))`, no category.
+    it.each(['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp'])('sees apps that open %s: links', (scheme) => {
+      expect(queryIntents().map(shape)).toContainEqual({
+        actions: ['android.intent.action.VIEW'],
+        categories: [],
+        data: [{ 'android:scheme': scheme }],
+      });
+    });
+
+    it.each(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'])('sees camera apps for %s', (action) => {
+      expect(queryIntents().map(shape)).toContainEqual({ actions: [action], categories: [], data: [] });
+    });
+
+    it('declares each intent once, in the one <queries> element', () => {
+      expect(children(manifest.manifest, 'queries')).toHaveLength(1);
+      const keys = queryIntents().map((intent) => JSON.stringify(shape(intent)));
+      expect(new Set(keys).size).toBe(keys.length);
+    });
+  });
+
+  describe('main activity', () => {
+    it('finishes the app on "Exit" instead of moving it to the background', () => {
+      expect(mainActivity.match(/override fun invokeDefaultOnBackPressed\(/g)).toHaveLength(1);
+      const body = blockAfter(mainActivity, /override fun invokeDefaultOnBackPressed\(\)[^{]*\{/);
+      expect(body.trim()).toBe('finishAndRemoveTask()');
+      expect(mainActivity).not.toMatch(/moveTaskToBack/);
+      expect(mainActivity).not.toMatch(/super\.invokeDefaultOnBackPressed/);
+      expect(mainActivity).toMatch(/^class MainActivity : ReactActivity\(\) \{/m);
+    });
+
+    it('writes the cookies to disk on pause, and cannot crash there without a web view', () => {
+      expect(mainActivity.match(/override fun onPause\(/g)).toHaveLength(1);
+      const body = blockAfter(mainActivity, /override fun onPause\(\)[^{]*\{/);
+      expect(body).toMatch(/^\s*super\.onPause\(\)/);
+      const tried = blockAfter(body, /\btry\s*\{/);
+      expect(tried.trim()).toBe('android.webkit.CookieManager.getInstance().flush()');
+      const caught = [...body.matchAll(/catch \(\w+: (\w+)\)/g)].map((match) => match[1]);
+      // AndroidRuntimeException (no web view provider) is a RuntimeException; a provider that
+      // fails to load raises a LinkageError (UnsatisfiedLinkError, NoClassDefFoundError).
+      expect(caught).toEqual(['RuntimeException', 'LinkageError']);
+    });
+
+    it('stays the same when prebuild runs again on the generated project', () => {
+      expect(rewriteMainActivity(mainActivity)).toBe(mainActivity);
+    });
+  });
+});
