@@ -8,6 +8,7 @@ import {
   PageEventSequencer,
   RENDERER_GONE_ERROR_TYPE,
   RendererLossCounter,
+  WINDOW_GUARD_MARKER,
   argbToCss,
   channelBootstrapScript,
   createNonce,
@@ -359,6 +360,7 @@ describe('page scripts in Chromium', () => {
     expect(await page.title()).toBe('ran');
     expect(await run(page, 'typeof window.local')).toBe('undefined');
     expect(await run(page, 'typeof PullToRefresh.postMessage')).toBe('function');
+    expect(await run(page, `window.open.${WINDOW_GUARD_MARKER} === true`)).toBe(true);
   });
 
   it.each([
