@@ -335,9 +335,9 @@ describe('_CorvaneAppState', () => {
   const first = new AppSettings({ ...AppSettings.defaults, siteName: 'First' });
 
   /** A root state as shown: first settings read, set up, second download aimed at `server`. */
-  function shownState(server: SettingsServer): _CorvaneAppState {
+  function shownState(server: SettingsServer, settings: AppSettings = first): _CorvaneAppState {
     const state = new _CorvaneAppState({
-      settings: first,
+      settings,
       createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
     });
     state._readSettings();
@@ -352,6 +352,7 @@ describe('_CorvaneAppState', () => {
     state.props = { settings: AppSettings.defaults };
     expect(state._readSettings()).toBe(first);
     expect(state._showSplash).toBe(true);
+    expect(state.version).toBe(0);
   });
 
   it('replaces the settings with whatever the second download yields, then opens the store', async () => {
@@ -363,6 +364,15 @@ describe('_CorvaneAppState', () => {
     expect(state._settings).toBe(AppSettings.defaults);
     expect(state._showSplash).toBe(false);
     expect(state.version).toBe(2);
+  });
+
+  it('asks for one redraw only, to open the store, when the second download yields the record it has', async () => {
+    const server = await serveSettings({ status: 500 });
+    const state = shownState(server, AppSettings.defaults);
+    await state._onSplashFinished();
+    expect(state._settings).toBe(AppSettings.defaults);
+    expect(state._showSplash).toBe(false);
+    expect(state.version).toBe(1);
   });
 
   it('drops the download and stays on the splash once removed', async () => {
