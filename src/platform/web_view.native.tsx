@@ -88,6 +88,15 @@ const renderNothing = (): ReactElement => <Fragment />;
 // as a browser does. http and https are the library's default list.
 const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
 
+/**
+ * Fails in a top-level document without a transient user activation. Web views without
+ * `navigator.userActivation` (before Chrome 72) cannot tell, and pass.
+ */
+export const REQUIRE_ACTIVATION_SCRIPT =
+  "if (navigator.userActivation && !navigator.userActivation.isActive) throw new Error('No recent tap.');";
+
+function ignore(): void {}
+
 export class NativeWebViewController implements WebViewController {
   /** The key of this controller's envelopes (see web_view_bridge). */
   readonly nonce: string = createNonce();
@@ -321,14 +330,9 @@ export class NativeWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: ({ url }) => {
         // http, https and about:blank: what the library answers without this callback.
         if (!isIntentUrl(url)) return true;
-        if (isCurrent()) {
-          void followIntentLink(url, {
-            openURL: (appUrl) => Linking.openURL(appUrl),
-            loadInWebView: (pageUrl) => {
-              if (isCurrent()) this.#openInPlace(pageUrl);
-            },
-          });
-        }
+        // A frame of another origin may navigate itself to an intent link; the page such a
+        // link may load replaces the whole storefront, so it needs a recent tap.
+        if (isCurrent()) this.#followIntent(url, isCurrent, true);
         return false;
       },
       onLoadStart: ({ nativeEvent }) => {
@@ -372,7 +376,8 @@ export class NativeWebViewController implements WebViewController {
           callSafely(this.#channels.get(message.name), message.text);
         } else if (message.kind === 'open') {
           // A window that the shop's own document opened without a gesture.
-          if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
+          if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
+          else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
         } else {
           this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
         }
@@ -380,7 +385,9 @@ export class NativeWebViewController implements WebViewController {
       onOpenWindow: ({ nativeEvent }) => {
         if (!isCurrent()) return;
         const { targetUrl } = nativeEvent;
-        if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+        // The engine opens a window only for a frame the shopper tapped in.
+        if (isIntentUrl(targetUrl)) this.#followIntent(targetUrl, isCurrent, false);
+        else if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
       },
       onRenderProcessGone: () => {
         if (instance !== this.#instance) return;
@@ -402,6 +409,31 @@ export class NativeWebViewController implements WebViewController {
     };
     this.#handlers = { instance, handlers };
     return handlers;
+  }
+
+  /**
+   * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
+   * link would load in the web view is loaded only while the top-level document has a user
+   * activation: a tap in any of its frames activates it, a frame's script on its own does not.
+   */
+  #followIntent(url: string, isCurrent: () => boolean, needsActivation: boolean): void {
+    void followIntentLink(url, {
+      openURL: (appUrl) => Linking.openURL(appUrl),
+      loadInWebView: (pageUrl) => {
+        if (!isCurrent()) return;
+        // Without JavaScript no script can start a navigation: only a tap can.
+        if (!needsActivation || this.#javaScriptMode !== 'unrestricted') {
+          this.#openInPlace(pageUrl);
+          return;
+        }
+        this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(
+          () => {
+            if (isCurrent()) this.#openInPlace(pageUrl);
+          },
+          ignore,
+        );
+      },
+    });
   }
 
   /**
