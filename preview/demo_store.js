@@ -29,9 +29,10 @@
 //   DEMO_STORE_LOGO=none          as "missing", and the app's packaged logo answers 404 as well,
 //                                 so the splash shows its last fallback, the text "Corvane".
 //   DEMO_STORE_FAIL_FIRST_LOAD=1  the first storefront page the app loads after each settings
-//                                 download loses its connection unanswered, so every start of
-//                                 the app meets the error view once and "Try again" loads the
-//                                 page. Reloads by pull-to-refresh are not touched.
+//                                 download gets an answer no browser accepts, so its load fails:
+//                                 every start of the app meets the error view once, and "Try
+//                                 again" loads the page. Reloads by pull-to-refresh are not
+//                                 touched.
 // The preview server's callers can also make the whole demo store unreachable (see
 // `createDemoStoreMiddleware`).
 
@@ -96,10 +97,10 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
  *   that answers 404, a path that answers an HTML page, or (with "none") a path that answers
  *   404 while the app's packaged logo answers 404 too; when not given, the environment
  *   variable DEMO_STORE_LOGO decides ("shop" unless it says otherwise)
- * @property {boolean} [failFirstLoad] true drops the connection of the first storefront page
- *   requested after each settings request; when not given, DEMO_STORE_FAIL_FIRST_LOAD=1 decides
+ * @property {boolean} [failFirstLoad] true fails the load of the first storefront page requested
+ *   after each settings request; when not given, DEMO_STORE_FAIL_FIRST_LOAD=1 decides
  * @property {(line: string) => void} [log] where notices for the developer go (the settings
- *   checker's verdict on a shop's own document, a dropped first load); none are written without
+ *   checker's verdict on a shop's own document, a failed first load); none are written without
  * @property {string} [checker] the settings checker script (default tools/check_settings.js),
  *   run as `node <checker> --json <file>` when it exists
  */
@@ -264,7 +265,7 @@ function demoStoreSetup(env = process.env) {
     options.failFirstLoad = switchedOn(failValue);
     if (options.failFirstLoad) {
       notices.push(
-        'the first storefront page of every app start loses its connection (DEMO_STORE_FAIL_FIRST_LOAD=1): ' +
+        'the first storefront page of every app start fails to load (DEMO_STORE_FAIL_FIRST_LOAD=1): ' +
           'the app shows its error view, and "Try again" loads the page',
       );
     }
@@ -435,6 +436,21 @@ function isPageRequest(req, segments) {
 }
 
 /**
+ * Answers a request so that the browser gives up on it: a head that no HTTP client may accept
+ * (two different lengths), then the end of the connection. Merely dropping the connection
+ * unanswered is not enough here: Chromium (and so Android's web view) sends a request again,
+ * unseen, when a connection it had used before closes without an answer.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ */
+function failLoad(req) {
+  const socket = req.socket;
+  socket.end('HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 0\r\nContent-Length: 1\r\nConnection: close\r\n\r\n', () =>
+    socket.destroy(),
+  );
+}
+
+/**
  * Makes a request handler for the demo store. `options` is read on every request, so a caller
  * that keeps it can change `settings`, `logo`, `failFirstLoad` and `reachable` while the server
  * runs. Options left out fall back to the environment, read on every request as well.
@@ -555,8 +571,8 @@ async function handle(req, res, rawPath, options, state, judge) {
   }
   if (state.armed && failFirstLoad && isPageRequest(req, segments)) {
     state.armed = false;
-    options.log?.(`dropped the connection of ${req.url} (DEMO_STORE_FAIL_FIRST_LOAD=1); "Try again" loads it`);
-    req.socket.destroy();
+    options.log?.(`failed the load of ${req.url} (DEMO_STORE_FAIL_FIRST_LOAD=1); "Try again" loads it`);
+    failLoad(req);
     return;
   }
   const settingsFile = options.settingsFile ?? settingsFileOf(process.env);

@@ -351,6 +351,8 @@ async function linesOf(lines: string[], count: number): Promise<string[]> {
 }
 
 const SETTINGS_PATH = '/demo-store//api/v1/app-settings';
+/** How Node's client meets the answer of a failed load: a head with two different lengths. */
+const FAILED_LOAD = /Parse Error: Duplicate Content-Length/;
 // Lexemes that a JSON.parse and JSON.stringify round trip would change: the app reads 2500.0 as
 // no integer (so the default 1200) and the long number exactly.
 const OWN_DOCUMENT =
@@ -604,7 +606,7 @@ describe('demo store switches for the app states', () => {
         return {};
       },
     },
-  ])('drops the first page load after each settings download, told by $how', async ({ options }) => {
+  ])('fails the first page load after each settings download, told by $how', async ({ options }) => {
     store = await serveDemoStore({ ...options(), log: (line) => notices.push(line) });
     const { port } = store;
     // Before the app has asked for settings, nothing fails.
@@ -614,8 +616,8 @@ describe('demo store switches for the app states', () => {
     expect((await get(port, SETTINGS_PATH)).status).toBe(200);
     expect((await get(port, '/demo-store/logo.svg', { headers: { 'Sec-Fetch-Dest': 'image' } })).status).toBe(200);
     expect((await get(port, SETTINGS_PATH)).status).toBe(200);
-    await expect(get(port, '/demo-store/', page)).rejects.toThrow(/socket hang up|ECONNRESET/);
-    expect(notices).toEqual(['dropped the connection of /demo-store/ (DEMO_STORE_FAIL_FIRST_LOAD=1); "Try again" loads it']);
+    await expect(get(port, '/demo-store/', page)).rejects.toThrow(FAILED_LOAD);
+    expect(notices).toEqual(['failed the load of /demo-store/ (DEMO_STORE_FAIL_FIRST_LOAD=1); "Try again" loads it']);
 
     // "Try again", and later pages and reloads of the same run.
     expect((await get(port, '/demo-store/', page)).status).toBe(200);
@@ -625,7 +627,7 @@ describe('demo store switches for the app states', () => {
     // The next start of the app fails once more.
     await get(port, SETTINGS_PATH);
     await expect(get(port, '/demo-store/product.html', { headers: { 'Sec-Fetch-Dest': 'document' } })).rejects.toThrow(
-      /socket hang up|ECONNRESET/,
+      FAILED_LOAD,
     );
     expect((await get(port, '/demo-store/product.html')).status).toBe(200);
   });
@@ -640,10 +642,10 @@ describe('demo store switches for the app states', () => {
     await get(store.port, SETTINGS_PATH);
 
     expect((await get(store.port, otherPath, { headers })).status).toBe(200);
-    await expect(get(store.port, '/demo-store/index.html')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(get(store.port, '/demo-store/index.html')).rejects.toThrow(FAILED_LOAD);
   });
 
-  it('drops nothing when the switch is off, or the settings download fails', async () => {
+  it('fails nothing when the switch is off, and fails a start on the default settings too', async () => {
     store = await serveDemoStore({ failFirstLoad: false });
     await get(store.port, SETTINGS_PATH);
     expect((await get(store.port, '/demo-store/', page)).status).toBe(200);
@@ -652,7 +654,7 @@ describe('demo store switches for the app states', () => {
     // A start with the default settings fails all the same.
     store = await serveDemoStore({ failFirstLoad: true, settings: 'missing' });
     expect((await get(store.port, SETTINGS_PATH)).status).toBe(404);
-    await expect(get(store.port, '/demo-store/', page)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(get(store.port, '/demo-store/', page)).rejects.toThrow(FAILED_LOAD);
   });
 
   it.each([
@@ -795,7 +797,7 @@ describe('demo store set-up from the environment', () => {
     expect(notices).toEqual([
       'the settings endpoint answers 404 (DEMO_STORE_SETTINGS=missing): the app starts with its default settings',
       "the document's logo_url and the app's packaged logo answer 404 (DEMO_STORE_LOGO=none): the splash shows the text logo",
-      'the first storefront page of every app start loses its connection (DEMO_STORE_FAIL_FIRST_LOAD=1): the app shows its error view, and "Try again" loads the page',
+      'the first storefront page of every app start fails to load (DEMO_STORE_FAIL_FIRST_LOAD=1): the app shows its error view, and "Try again" loads the page',
     ]);
     expect(demoStoreSetup({ DEMO_STORE_FAIL_FIRST_LOAD: '0' })).toEqual({ options: { failFirstLoad: false }, notices: [] });
   });
@@ -860,6 +862,6 @@ describe('preview server command line', () => {
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(/^Web preview at http:\/\/127\.0\.0\.1:\d+\/ /);
     expect(run.stdout).toContain(`Demo store: the settings endpoint answers ${path.join(folder, 'shop.json')} (DEMO_STORE_SETTINGS)\n`);
-    expect(run.stdout).toContain('Demo store: the first storefront page of every app start loses its connection');
+    expect(run.stdout).toContain('Demo store: the first storefront page of every app start fails to load');
   });
 });

@@ -118,6 +118,6 @@ describe('dev server start', () => {
     expect(run.failure).toBeUndefined();
     expect(served).toBe(document);
     expect(run.output).toContain(`Demo store: the settings endpoint answers ${settings} (DEMO_STORE_SETTINGS)\n`);
-    expect(run.output).toContain('Demo store: the first storefront page of every app start loses its connection');
+    expect(run.output).toContain('Demo store: the first storefront page of every app start fails to load');
   });
 });
