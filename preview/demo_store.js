@@ -459,7 +459,8 @@ function failLoad(req) {
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: (error?: unknown) => void) => void}
  */
 function createDemoStoreMiddleware(options = {}) {
-  /** The storefront's next page load fails: set by each settings request, when asked for. */
+  // `armed`: the next storefront page load fails (set by each settings request while
+  // `failFirstLoad` is on). `checkedDigest`: the shop document the checker last judged.
   const state = { armed: false, checkedDigest: /** @type {string | undefined} */ (undefined) };
 
   /**
