@@ -1,0 +1,1 @@
+module.exports = { group: 'inject', title: 'inject', run: async () => ({ rows: [] }) };

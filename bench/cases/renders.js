@@ -1,0 +1,1 @@
+module.exports = { group: 'renders', title: 'renders', run: async () => ({ rows: [] }) };

@@ -1,0 +1,1 @@
+module.exports = { group: 'startup', title: 'startup', run: async () => ({ rows: [] }) };
