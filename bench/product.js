@@ -30,6 +30,7 @@ const files = {
   fakeAppLifecycle: at('src/screens/fake_app_lifecycle'),
   chromium: at('test_support/chromium'),
   previewServer: at('preview/serve'),
+  demoStore: at('preview/demo_store'),
   // The demo storefront's own files, as the preview server serves them under /demo-store/.
   demoStoreDir: at('preview/demo-store'),
   demoStoreSettings: at('preview/demo-store/api/v1/app-settings.json'),
@@ -78,6 +79,7 @@ const modules = {
   fakeWebView: lazy(files.fakeWebView),
   chromium: lazy(files.chromium),
   previewServer: lazy(files.previewServer),
+  demoStore: lazy(files.demoStore),
 };
 
 module.exports = { ROOT, files, preview, exports: exports_, modules };
