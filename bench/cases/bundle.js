@@ -107,6 +107,10 @@ function checkMinimalBuild(build) {
   if (!hasWebView || !hasApp) {
     throw new Error(`the minimal app's bundle lacks ${hasWebView ? 'its index.js' : 'react-native-webview'}`);
   }
+  // The native view's name is in the bytecode's strings only when the web view is really drawn.
+  if (!fs.readFileSync(build.bundle).includes('RNCWebView')) {
+    throw new Error("the minimal app's bytecode never names react-native-webview's native view");
+  }
 }
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -155,7 +159,7 @@ async function run({ log }) {
         metric: 'fonts and images in the Android export',
         value: assetBytes,
         unit: 'B',
-        target: { of: 'value', max: 100 * 1024, text: '≤ 100 kB' },
+        target: { of: 'value', max: 100_000, text: '≤ 100 kB' },
         note: `${app.assets.length} files: ${assetList}`,
       }),
     );

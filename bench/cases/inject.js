@@ -4,27 +4,35 @@
 // a new script text, which is what react-native-webview's injectJavaScript does on Android
 // (WebView.evaluateJavascript). The baseline runs the same three scripts' code in the same page,
 // compiled once beforehand. Both are timed inside the page, in alternating rounds.
+//
+// Each round opens the page afresh and runs the scripts once untimed, so that every timed run
+// finds what it finds on the phone: a document in which the scripts have run a few times (one
+// injection at page start, more on progress reports and at page finish), not one that thousands
+// of earlier runs have filled with listeners. The page is served cross-origin isolated, which
+// gives the page's clock a resolution of a few microseconds instead of a tenth of a millisecond.
 const http = require('node:http');
 
 const { alternate, row } = require('../harness');
 const product = require('../product');
 
 const GROUP = 'inject';
-const ROUNDS = 15;
-const INJECTIONS_PER_ROUND = 200;
-const WARMUP_INJECTIONS = 20;
+const ROUNDS = 25;
+/** About as many as one page load brings on the phone (start, progress from 40 %, finish). */
+const INJECTIONS_PER_ROUND = 10;
 /** Stands for the run id in the wrapped text; it must occur there exactly once. */
 const ID_MARK = 987654321;
 
 async function startDemoStore() {
   const { createDemoStoreMiddleware, DEMO_STORE_PATH } = product.modules.demoStore();
   const serve = createDemoStoreMiddleware({});
-  const server = http.createServer((req, res) =>
+  const server = http.createServer((req, res) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     serve(req, res, () => {
       res.writeHead(404);
       res.end();
-    }),
-  );
+    });
+  });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
   return {
@@ -64,47 +72,53 @@ async function run({ log }) {
       },
       { bootstrap: channelBootstrapScript(nonce, channels) },
     );
-    await page.goto(store.url, { waitUntil: 'load' });
-    await page.evaluate(
-      ({ templates, scripts }) => {
-        window.__bench = {
-          templates,
-          // The baseline: the same code, compiled once.
-          compiled: scripts.map((script) => new Function(script)),
-          nextId: 1,
-          candidate(n) {
-            const texts = [];
+    /** Opens the page afresh, runs the scripts once untimed, then times `n` injections of `side`. */
+    let runs = 0;
+    let reported = 0;
+    let isolated = true;
+    const round = async (side) => {
+      await page.goto(store.url, { waitUntil: 'load' });
+      const result = await page.evaluate(
+        ({ templates, scripts, side, n, firstId }) => {
+          // The baseline: the same code, compiled once (and run once, which compiles it fully).
+          const compiled = scripts.map((script) => new Function(script));
+          for (const fn of compiled) fn.call(window);
+          const texts = [];
+          let id = firstId;
+          if (side === 'candidate') {
             for (let i = 0; i < n; i += 1) {
-              for (const [head, tail] of this.templates) texts.push(head + this.nextId++ + tail);
+              for (const [head, tail] of templates) texts.push(head + id++ + tail);
             }
-            const start = performance.now();
+          }
+          const start = performance.now();
+          if (side === 'candidate') {
             for (const text of texts) (0, eval)(text);
-            return (performance.now() - start) / n;
-          },
-          baseline(n) {
-            const start = performance.now();
-            for (let i = 0; i < n; i += 1) for (const fn of this.compiled) fn.call(window);
-            return (performance.now() - start) / n;
-          },
-        };
-      },
-      { templates, scripts },
-    );
+          } else {
+            for (let i = 0; i < n; i += 1) for (const fn of compiled) fn.call(window);
+          }
+          const perInjection = (performance.now() - start) / n;
+          // Every wrapped run must have reported success, or the figure would time something else.
+          const ok = window.__benchMessages
+            .map((text) => JSON.parse(text))
+            .filter((m) => m.kind === 'result' && m.ok === true).length;
+          return { perInjection, runs: texts.length, ok, isolated: window.crossOriginIsolated === true };
+        },
+        { templates, scripts, side, n: INJECTIONS_PER_ROUND, firstId: runs + 1 },
+      );
+      runs += result.runs;
+      reported += result.ok;
+      isolated &&= result.isolated;
+      return result.perInjection;
+    };
     log('warming up ...');
-    await page.evaluate((n) => (window.__bench.baseline(n), window.__bench.candidate(n)), WARMUP_INJECTIONS);
+    await round('baseline');
+    await round('candidate');
     const result = await alternate({
       rounds: ROUNDS,
-      baseline: () => page.evaluate((n) => window.__bench.baseline(n), INJECTIONS_PER_ROUND),
-      candidate: () => page.evaluate((n) => window.__bench.candidate(n), INJECTIONS_PER_ROUND),
+      baseline: () => round('baseline'),
+      candidate: () => round('candidate'),
     });
-    // Every wrapped run must have reported success, or the figure would time something else.
-    const { results, ok, ids } = await page.evaluate(() => {
-      const parsed = window.__benchMessages.map((text) => JSON.parse(text)).filter((m) => m.kind === 'result');
-      return { results: parsed.length, ok: parsed.filter((m) => m.ok === true).length, ids: window.__bench.nextId - 1 };
-    });
-    if (results !== ids || ok !== ids) {
-      throw new Error(`of ${ids} wrapped runs, ${results} reported back and ${ok} reported success`);
-    }
+    if (reported !== runs) throw new Error(`of ${runs} wrapped runs, ${reported} reported success`);
     const version = browser.version();
     await context.close();
     return {
@@ -116,7 +130,10 @@ async function run({ log }) {
           baseline: result.baseline * 1e6,
           unit: 'ns',
           target: { of: 'ratio', max: 1.3, text: '≤ 1.3×' },
-          note: `Chromium ${version}, demo storefront page, ${ROUNDS} rounds of ${INJECTIONS_PER_ROUND} injections a side; all ${ids} wrapped runs reported success`,
+          note:
+            `Chromium ${version}, the demo storefront page opened afresh for each of ${ROUNDS} rounds of ` +
+            `${INJECTIONS_PER_ROUND} injections a side; all ${runs} wrapped runs reported success` +
+            (isolated ? '' : '; the page was not cross-origin isolated, so its clock ticks in 0.1 ms'),
         }),
       ],
     };
