@@ -74,14 +74,17 @@ function npx(args, { cwd, env, unset = [] }) {
 }
 
 /** Exports the Android bundle of the project in `projectDir` into `outDir`; what it wrote. */
-async function exportAndroid(projectDir, outDir, extraEnv = {}) {
+async function exportAndroid(projectDir, outDir, { plainJs = false } = {}) {
   const { args, env } = product.exports.android;
-  await npx([...args, '--output-dir', outDir], { cwd: projectDir, env: { ...env, ...extraEnv } });
+  const extra = plainJs ? ['--no-bytecode'] : [];
+  await npx([...args, ...extra, '--output-dir', outDir], { cwd: projectDir, env });
   const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
   const android = metadata.fileMetadata?.android;
   if (!android?.bundle) throw new Error(`${outDir}/metadata.json names no Android bundle`);
   const bundle = path.join(outDir, android.bundle);
-  if (!bundle.endsWith('.hbc')) throw new Error(`the Android bundle ${android.bundle} is not Hermes bytecode`);
+  if (bundle.endsWith('.hbc') === plainJs) {
+    throw new Error(`the Android bundle ${android.bundle} is ${plainJs ? '' : 'not '}Hermes bytecode`);
+  }
   const map = `${bundle}.map`;
   const assets = (android.assets ?? []).map((asset) => {
     const file = path.join(outDir, asset.path);
@@ -114,6 +117,13 @@ function checkMinimalBuild(build) {
 }
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
+
+/** Package sizes of an export: from the plain JavaScript bundle's map, whose lines it measures. */
+function sizesOf(build) {
+  const map = JSON.parse(fs.readFileSync(build.map, 'utf8'));
+  if (build.bundle.endsWith('.hbc')) return packageSizes(map);
+  return packageSizes(map, fs.readFileSync(build.bundle, 'utf8').split('\n'));
+}
 
 async function run({ log }) {
   const rows = [];
@@ -164,22 +174,32 @@ async function run({ log }) {
       }),
     );
 
-    if (app.map === undefined) {
-      rows.push(unavailable({ group: GROUP, metric: 'top packages of the Android bundle', reason: 'the export wrote no source map' }));
+    // The Hermes map leaves out the modules Metro keeps no map for (JSON files such as the
+    // icon fonts' glyph maps), whose data ends in the bytecode's string and literal tables; a
+    // plain JavaScript export of the same code maps every module, so the table is ranked by it.
+    log('exporting the app and the minimal app as plain JavaScript, for the package table ...');
+    const appJs = await exportAndroid(product.ROOT, path.join(work, 'app-js'), { plainJs: true });
+    const minimalJs = await exportAndroid(minimalDir, path.join(work, 'minimal-js'), { plainJs: true });
+    if (app.map === undefined || appJs.map === undefined || minimalJs.map === undefined) {
+      rows.push(unavailable({ group: GROUP, metric: 'top packages of the Android bundle', reason: 'an export wrote no source map' }));
     } else {
-      const sizes = packageSizes(JSON.parse(fs.readFileSync(app.map, 'utf8')));
-      const baseSizes = minimal.map ? packageSizes(JSON.parse(fs.readFileSync(minimal.map, 'utf8'))) : undefined;
-      const baseOf = new Map((baseSizes?.packages ?? []).map((p) => [p.name, p.bytecodeBytes]));
+      const js = sizesOf(appJs);
+      const bytecode = new Map(sizesOf(app).packages.map((p) => [p.name, p.bytes]));
+      const minimalOf = new Map(sizesOf(minimalJs).packages.map((p) => [p.name, p.bytes]));
       tables.push({
-        title: `Top ten packages of the Android bundle (Hermes bytecode attributed by the source map; ${formatBytes(sizes.mappedBytes)} of ${formatBytes(app.bundleBytes)} mapped, the rest is string tables and function headers)`,
+        title:
+          `Top ten packages of the Android bundle, by their minified JavaScript (${formatBytes(js.mappedBytes)} ` +
+          `mapped of the ${formatBytes(appJs.bundleBytes)} plain bundle); Hermes bytecode attributed through the ` +
+          `.hbc map beside it (${formatBytes(sum([...bytecode.values()]))} of the ${formatBytes(app.bundleBytes)} .hbc; ` +
+          'string and literal tables are not attributed)',
         text: markdownTable(
-          ['package', 'bytecode', 'share of mapped', 'source', 'in minimal app'],
-          sizes.packages.slice(0, 10).map((p) => [
+          ['package', 'minified JS', 'share', 'Hermes bytecode', 'minimal app, minified JS'],
+          js.packages.slice(0, 10).map((p) => [
             p.name,
-            formatBytes(p.bytecodeBytes),
-            `${((100 * p.bytecodeBytes) / sizes.mappedBytes).toFixed(1)} %`,
-            formatBytes(p.sourceBytes),
-            baseOf.has(p.name) ? formatBytes(baseOf.get(p.name)) : '—',
+            formatBytes(p.bytes),
+            `${((100 * p.bytes) / js.mappedBytes).toFixed(1)} %`,
+            bytecode.has(p.name) ? formatBytes(bytecode.get(p.name)) : '— (not in the .hbc map)',
+            minimalOf.has(p.name) ? formatBytes(minimalOf.get(p.name)) : '—',
           ]),
         ),
       });
