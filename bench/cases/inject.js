@@ -75,6 +75,9 @@ async function run({ log }) {
     /** Opens the page afresh, runs the scripts once untimed, then times `n` injections of `side`. */
     let runs = 0;
     let reported = 0;
+    // Run ids, and the numbers that make the unwrapped texts new, never repeat in the browser:
+    // the engine keeps compiled scripts by their text across documents.
+    let nextId = 1;
     let isolated = true;
     const round = async (side) => {
       await page.goto(store.url, { waitUntil: 'load' });
@@ -89,9 +92,14 @@ async function run({ log }) {
             for (let i = 0; i < n; i += 1) {
               for (const [head, tail] of templates) texts.push(head + id++ + tail);
             }
+          } else if (side === 'unwrapped') {
+            // The scripts alone, each a text the engine has not seen (the comment makes it new).
+            for (let i = 0; i < n; i += 1) {
+              for (const script of scripts) texts.push(`${script}\n// ${id++}`);
+            }
           }
           const start = performance.now();
-          if (side === 'candidate') {
+          if (side !== 'baseline') {
             for (const text of texts) (0, eval)(text);
           } else {
             for (let i = 0; i < n; i += 1) for (const fn of compiled) fn.call(window);
@@ -101,12 +109,19 @@ async function run({ log }) {
           const ok = window.__benchMessages
             .map((text) => JSON.parse(text))
             .filter((m) => m.kind === 'result' && m.ok === true).length;
-          return { perInjection, runs: texts.length, ok, isolated: window.crossOriginIsolated === true };
+          return {
+            perInjection,
+            texts: texts.length,
+            runs: side === 'candidate' ? texts.length : 0,
+            ok,
+            isolated: window.crossOriginIsolated === true,
+          };
         },
-        { templates, scripts, side, n: INJECTIONS_PER_ROUND, firstId: runs + 1 },
+        { templates, scripts, side, n: INJECTIONS_PER_ROUND, firstId: nextId },
       );
+      nextId += result.texts;
       runs += result.runs;
-      reported += result.ok;
+      if (side === 'candidate') reported += result.ok;
       isolated &&= result.isolated;
       return result.perInjection;
     };
@@ -117,6 +132,12 @@ async function run({ log }) {
       rounds: ROUNDS,
       baseline: () => round('baseline'),
       candidate: () => round('candidate'),
+    });
+    // Where the time goes: the same scripts as new texts, without the wrapper.
+    const unwrapped = await alternate({
+      rounds: ROUNDS,
+      baseline: () => round('baseline'),
+      candidate: () => round('unwrapped'),
     });
     if (reported !== runs) throw new Error(`of ${runs} wrapped runs, ${reported} reported success`);
     const version = browser.version();
@@ -134,6 +155,13 @@ async function run({ log }) {
             `Chromium ${version}, the demo storefront page opened afresh for each of ${ROUNDS} rounds of ` +
             `${INJECTIONS_PER_ROUND} injections a side; all ${runs} wrapped runs reported success` +
             (isolated ? '' : '; the page was not cross-origin isolated, so its clock ticks in 0.1 ms'),
+        }),
+        row({
+          group: GROUP,
+          metric: '… the same three scripts as new texts without the wrapper (where the time goes; no target)',
+          value: unwrapped.candidate * 1e6,
+          baseline: unwrapped.baseline * 1e6,
+          unit: 'ns',
         }),
       ],
     };
