@@ -16,7 +16,10 @@ const files = {
   appSettings: at('src/models/app_settings'),
   settingsService: at('src/services/app_settings_service'),
   appTheme: at('src/theme/app_theme'),
+  // The start-up sequence (`startApp`) and the root component (`CorvaneApp`,
+  // `THEME_CHANGE_DURATION_MS`); one file today.
   main: at('src/main'),
+  root: at('src/main'),
   webViewScreen: at('src/screens/webview_screen'),
   webViewScripts: at('src/screens/webview_scripts'),
   webViewBridge: at('src/platform/web_view_bridge'),

@@ -59,9 +59,9 @@ const { AppTheme } = require(product.files.appTheme) as { AppTheme: { fromHex(p:
 const { WebViewScreen } = require(product.files.webViewScreen) as {
   WebViewScreen: ComponentType<{ settings: Settings; webViewPlatform?: WebViewPlatformLike }>;
 };
-const { CorvaneApp, startApp, THEME_CHANGE_DURATION_MS } = require(product.files.main) as {
+const { startApp } = require(product.files.main) as { startApp(deps: Record<string, unknown>): Promise<void> };
+const { CorvaneApp, THEME_CHANGE_DURATION_MS } = require(product.files.root) as {
   CorvaneApp: ComponentType<{ settings: Settings; createSettingsService?: () => { fetch(): Promise<Settings> } }>;
-  startApp(deps: Record<string, unknown>): Promise<void>;
   THEME_CHANGE_DURATION_MS: number;
 };
 const { fakeWebViewPlatform } = require(product.files.fakeWebView) as {
