@@ -31,7 +31,7 @@ export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
 
 /** Material red 500, the colour of the "Exit" action; Paper tints its highlight with it too. */
-export const EXIT_ACTION_COLOR = '#F44336';
+const EXIT_ACTION_COLOR = '#F44336';
 
 export const PROGRESS_BAR_HEIGHT = 2.5;
 const PROGRESS_TRACK_OPACITY = 0.12;
