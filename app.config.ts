@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     value: process.env[STOREFRONT_URL_VARIABLE],
     release: isReleaseBuild(process.env),
   });
+  // Only a demo build or one aimed at an http storefront may talk http in a release build.
+  const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
   return {
     ...config,
     // The name the launcher shows under the icon.
@@ -76,6 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with_link_queries', { viewSchemes: LINK_SCHEMES, actions: CAPTURE_ACTIONS }],
       // "Exit" ends the app instead of moving it to the background; cookies are saved on pause.
       './plugins/with_main_activity',
+      // Release builds signed with the shop's upload key, named by Gradle properties.
+      './plugins/with_release_signing',
+      // http for a demo build, whose storefront is the dev machine's demo store.
+      ['./plugins/with_cleartext_traffic', { allowed: cleartextTraffic }],
     ],
     extra: { storefrontBaseUrl },
   };

@@ -1,24 +1,4 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
-
-// The app config as Expo's CLI evaluates it, under a given environment.
-function evaluate(env: Record<string, string | undefined>): ExpoConfig {
-  const saved = { ...process.env };
-  try {
-    for (const [key, value] of Object.entries(env)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-    let config: ExpoConfig | undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
-      const make = require('../app.config').default as (context: ConfigContext) => ExpoConfig;
-      config = make({ config: {}, projectRoot: '.', staticConfigPath: null, packageJsonPath: null } as ConfigContext);
-    });
-    return config as ExpoConfig;
-  } finally {
-    process.env = saved;
-  }
-}
+import { evaluateAppConfig as evaluate } from '../test_support/app_config';
 
 describe('app.config', () => {
   it('bakes the storefront URL of a release build into the app', () => {

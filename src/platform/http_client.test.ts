@@ -2,9 +2,10 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { httpGet as nodeGet } from './http_client';
+import { fetchHttpGet } from './http_client_fetch';
 import { redirectTarget } from './http_client_shared';
 import { httpGet as webGet } from './http_client.web';
-import type { HttpGet } from './http_types';
+import type { HttpGet, HttpRedirect } from './http_types';
 
 const LIMIT = 1000;
 
@@ -53,9 +54,13 @@ afterAll(() => {
 
 const options = { maxRedirects: 5, maxBodyBytes: LIMIT };
 
+// The phone's client logic on Node's own fetch, which like expo/fetch hands out manual redirects.
+const phoneGet = fetchHttpGet((url, init) => fetch(url, init));
+
 describe.each([
   ['Node', nodeGet],
   ['browser', webGet],
+  ['phone', phoneGet],
 ] as [string, HttpGet][])('%s client', (_name, get) => {
   it('gives status, lower-case headers, the body and the final URL', async () => {
     const response = await get(`${base}/hop?hops=2`, { ...options, headers: { Accept: 'application/json' } });
@@ -95,16 +100,29 @@ describe.each([
   });
 });
 
-describe('Node client redirects', () => {
+describe.each([
+  ['Node', nodeGet],
+  ['phone', phoneGet],
+] as [string, HttpGet][])('%s client redirects', (_name, get) => {
   it.each([
     [0, 1, false],
     [1, 1, true],
     [2, 2, true],
     [2, 3, false],
   ])('with at most %i redirects, a chain of %i succeeds: %p', async (maxRedirects, hops, succeeds) => {
-    const download = nodeGet(`${base}/hop?hops=${hops}`, { ...options, maxRedirects });
+    const download = get(`${base}/hop?hops=${hops}`, { ...options, maxRedirects });
     if (succeeds) expect((await download).status).toBe(200);
     else await expect(download).rejects.toThrow('too many redirects');
+  });
+
+  it('tells its observer of each redirect it follows, and not of the one it refuses', async () => {
+    const seen: HttpRedirect[] = [];
+    const download = nodeGet(`${base}/hop?hops=3`, { ...options, maxRedirects: 2, onRedirect: (r) => seen.push(r) });
+    await expect(download).rejects.toThrow('too many redirects');
+    expect(seen).toEqual([
+      { status: 302, from: `${base}/hop?hops=3`, to: `${base}/hop?hops=2` },
+      { status: 302, from: `${base}/hop?hops=2`, to: `${base}/hop?hops=1` },
+    ]);
   });
 });
 

@@ -14,6 +14,13 @@ import {
 } from './http_client_shared';
 import type { HttpGet, HttpGetOptions, HttpResponse } from './http_types';
 
+/**
+ * The largest response header block taken, as on Android (OkHttp reads header blocks of up to
+ * 256 KiB), so that an answer with huge headers meets the same rules in Node as on the phone
+ * rather than Node's own 16 KiB limit.
+ */
+const MAX_HEADER_BYTES = 256 * 1024;
+
 export const httpGet: HttpGet = (uri, options) =>
   new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
@@ -47,7 +54,12 @@ export const httpGet: HttpGet = (uri, options) =>
       const client = url.protocol === 'https:' ? https : http;
       let request: http.ClientRequest;
       try {
-        request = client.request({ ...urlToHttpOptions(new NodeUrl(url.href)), method: 'GET', headers: { ...options.headers } });
+        request = client.request({
+          ...urlToHttpOptions(new NodeUrl(url.href)),
+          method: 'GET',
+          headers: { ...options.headers },
+          maxHeaderSize: MAX_HEADER_BYTES,
+        });
       } catch (error) {
         fail(error);
         return;
@@ -68,6 +80,7 @@ export const httpGet: HttpGet = (uri, options) =>
           try {
             const next = redirectTarget(url, location);
             if (redirects >= options.maxRedirects) throw new HttpFailure('too many redirects');
+            options.onRedirect?.({ status, from: url.href, to: next.href });
             send(next, redirects + 1);
           } catch (error) {
             fail(error);

@@ -60,25 +60,6 @@ export function isDowngrade(from: URL, to: URL): boolean {
   return from.protocol === 'https:' && to.protocol === 'http:';
 }
 
-/**
- * The response header block of XMLHttpRequest.getAllResponseHeaders() as a record with
- * lower-case names; repeated names are joined with ", ".
- */
-export function parseHeaderBlock(block: string | null): Record<string, string> {
-  // No prototype, so that a header named like an Object property stays a plain entry.
-  const headers = Object.create(null) as Record<string, string>;
-  if (block === null) return headers;
-  for (const line of block.split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const previous = headers[name];
-    headers[name] = previous === undefined ? value : `${previous}, ${value}`;
-  }
-  return headers;
-}
-
 /** Joins received chunks into one byte array. */
 export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const body = new Uint8Array(total);
@@ -88,4 +69,76 @@ export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8
     offset += chunk.length;
   }
   return body;
+}
+
+/** Whether a declared Content-Length already says the body is larger than `maxBytes`. */
+export function declaresMoreThan(contentLength: string | null | undefined, maxBytes: number): boolean {
+  if (contentLength === null || contentLength === undefined) return false;
+  const declared = Number(contentLength);
+  return Number.isFinite(declared) && declared > maxBytes;
+}
+
+/** The reader of a WHATWG body stream, as far as the body is read here. */
+export interface BodyReader {
+  read(): Promise<{ done: boolean; value?: unknown }>;
+  cancel(reason?: unknown): Promise<void>;
+  releaseLock(): void;
+}
+
+/** A WHATWG ReadableStream of bytes (fetch's `Response.body`), as far as it is used here. */
+export interface BodyStream {
+  getReader(): BodyReader;
+}
+
+/**
+ * Reads a streamed body chunk by chunk, counting the bytes as the stream hands them out, and
+ * gives up at the first chunk that carries the total past `maxBytes`: it cancels the stream,
+ * calls `stop` (which should end the request and its connection) and fails. The count is of
+ * the bytes JavaScript receives, so where the platform inflates a compressed body on its way
+ * in, the limit holds for the inflated size, and no more than one chunk past the limit is ever
+ * held here.
+ */
+export async function readLimitedBody(
+  body: BodyStream | null,
+  maxBytes: number,
+  stop: () => void,
+): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    let step: { done: boolean; value?: unknown };
+    try {
+      step = await reader.read();
+    } catch {
+      throw new HttpFailure('connection broken');
+    }
+    if (step.done) break;
+    const chunk = step.value;
+    // Typed arrays may come from another realm (Jest, a polyfill), so no `instanceof`.
+    if (!ArrayBuffer.isView(chunk)) {
+      giveUp(reader, stop);
+      throw new HttpFailure('body chunk is not bytes');
+    }
+    total += chunk.byteLength;
+    if (total > maxBytes) {
+      giveUp(reader, stop);
+      throw new HttpFailure('body too large');
+    }
+    chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+  }
+  reader.releaseLock();
+  return concatBytes(chunks, total);
+}
+
+function giveUp(reader: BodyReader, stop: () => void) {
+  // Cancelling first stops the platform's body pump; `stop` then closes the connection even
+  // when the pump is waiting for the network. The cancel's own outcome is of no interest.
+  try {
+    void Promise.resolve(reader.cancel()).catch(() => {});
+  } catch {
+    // A stream that cannot be cancelled still has its request stopped below.
+  }
+  stop();
 }

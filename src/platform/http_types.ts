@@ -1,16 +1,32 @@
 // The HTTP client seam: one GET, its redirects followed, the whole answer as bytes.
-// `http_client.ts` (plain Node), `http_client.native.ts` (Android) and `http_client.web.ts`
-// (the browser preview) each export an `httpGet` of the type below.
+// `http_client.ts` (plain Node), `http_client.native.ts` (Android, `http_client_fetch.ts` on
+// expo/fetch) and `http_client.web.ts` (the browser preview) each export an `httpGet` of the
+// type below.
 
 export interface HttpGetOptions {
   /** Request headers of the caller; every other header is the client's own. */
   readonly headers?: Readonly<Record<string, string>>;
   /** Redirects followed in a row; one more is a failure. */
   readonly maxRedirects: number;
-  /** The largest body taken; the download stops and fails once the body passes it. */
+  /**
+   * The largest body taken, counted as the client receives it (inflated, where the platform
+   * inflates a compressed answer); the download stops and fails once the body passes it.
+   */
   readonly maxBodyBytes: number;
   /** Cancels the request; the promise then rejects. */
   readonly signal?: AbortSignal;
+  /**
+   * Told of each redirect as it is followed, for tools that show the way a download went.
+   * Only the plain Node client follows redirects where it can tell; the others never call it.
+   */
+  readonly onRedirect?: (redirect: HttpRedirect) => void;
+}
+
+/** One redirect followed: the answer's status, the URL that gave it and where it led. */
+export interface HttpRedirect {
+  readonly status: number;
+  readonly from: string;
+  readonly to: string;
 }
 
 export interface HttpResponse {

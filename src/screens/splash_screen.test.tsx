@@ -134,6 +134,8 @@ describe('_SplashScreenState', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const state = new _SplashScreenState({ settings: settings(), onFinished: () => undefined });
     state.mount();
+    // Set-up is drawn anyway: it asks for no redraw of its own.
+    expect(state.version).toBe(0);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0]![0]).toBe(state._controller);
     expect(timing.mock.calls[0]![1]).toMatchObject({

@@ -74,18 +74,21 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
    * Runs once from 0 to 1 in 700 ms. The ease-out curve is applied by its timing, so its value
    * is already the curved one and both animations below follow it in step.
    */
-  _controller!: Animated.Value;
+  readonly _controller!: Animated.Value;
   /** The logo group's opacity, 0 to 1. */
-  _fadeIn!: Animated.AnimatedInterpolation<number>;
+  readonly _fadeIn!: Animated.AnimatedInterpolation<number>;
   /** The logo group's scale, 0.96 to 1. */
-  _scale!: Animated.AnimatedInterpolation<number>;
+  readonly _scale!: Animated.AnimatedInterpolation<number>;
 
   protected override initState(): void {
     // Only these two settings: the navigation bar keeps the colour start-up gave it.
     applySystemBarStyle({ statusBarColor: TRANSPARENT, statusBarIconBrightness: 'dark' });
-    this._controller = new Animated.Value(0);
-    this._fadeIn = this._controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
-    this._scale = this._controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] });
+    const controller = new Animated.Value(0);
+    this.initFields({
+      _controller: controller,
+      _fadeIn: controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }),
+      _scale: controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] }),
+    });
     Animated.timing(this._controller, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,

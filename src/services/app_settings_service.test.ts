@@ -6,13 +6,17 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { blanksBlock, inflatedLength, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../test_support/gzip_bomb';
 import { AppSettings } from '../models/app_settings';
-import type { HttpResponse } from '../platform/http_types';
+import { httpGet as nodeHttpGet } from '../platform/http_client';
+import { fetchHttpGet } from '../platform/http_client_fetch';
+import type { HttpGet, HttpResponse } from '../platform/http_types';
 import {
   AppSettingsService,
   SETTINGS_MAX_BODY_BYTES,
   SETTINGS_MAX_REDIRECTS,
   SETTINGS_TIMEOUT_MS,
+  MAX_CONTENT_TYPE_LENGTH,
   charsetOf,
   decodeUtf8,
   settingsFromResponse,
@@ -88,169 +92,409 @@ function answer(status: number, body: string | Buffer, headers: http.OutgoingHtt
   };
 }
 
-function fetchFrom(uri: string, timeoutMs = NO_LIMIT_MS): Promise<AppSettings> {
+// Every exchange runs over the plain Node client and over the phone's client logic, the latter
+// on Node's own fetch (which, like expo/fetch on Android, inflates gzip and hands out manual
+// redirects), so that both keep the same rules.
+// The third column says whether the client inflates a gzip body (the Node client takes the
+// bytes as they come, so a compressed document is no JSON there).
+const CLIENTS: [string, HttpGet, boolean][] = [
+  ['Node', nodeHttpGet, false],
+  ['phone', fetchHttpGet((url, init) => fetch(url, init)), true],
+];
+
+/** A download over the platform's own client. */
+function fetchByDefault(uri: string, timeoutMs = NO_LIMIT_MS): Promise<AppSettings> {
   return new AppSettingsService({ uri, timeoutMs }).fetch();
 }
 
-describe('a working exchange', () => {
-  it('sends one GET asking for JSON and reads the document', async () => {
-    const server = await serve(answer(200, SHOP_DOCUMENT));
-    const settings = await fetchFrom(server.url());
-    expect(settings.siteName).toBe('Shop');
-    expect(settings.primaryColor).toBe(AppSettings.defaults.primaryColor);
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]?.method).toBe('GET');
-    expect(server.requests[0]?.headers.accept).toBe('application/json');
-  });
-
-  it('keeps the double slash of the endpoint path', async () => {
-    const server = await serve(answer(200, SHOP_DOCUMENT));
-    await fetchFrom(server.url('//api/v1/app-settings'));
-    expect(server.requests[0]?.url).toBe('//api/v1/app-settings');
-  });
-
-  it('reads the "data" envelope: only the inner site name, every other field default', async () => {
-    const server = await serve(answer(200, '{"data": {"site_name": "Shop"}, "primary_color": "#111111"}'));
-    const settings = await fetchFrom(server.url());
-    expect({ ...settings }).toEqual({ ...AppSettings.defaults, siteName: 'Shop' });
-  });
-
-  it('starts every download afresh', async () => {
-    let name = 'First';
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'max-age=3600' });
-      response.end(JSON.stringify({ site_name: name }));
-    });
-    const service = new AppSettingsService({ uri: server.url(), timeoutMs: NO_LIMIT_MS });
-    expect((await service.fetch()).siteName).toBe('First');
-    name = 'Second';
-    expect((await service.fetch()).siteName).toBe('Second');
-  });
-
-  it('aims at the storefront settings endpoint unless told otherwise', async () => {
-    const server = await serve(answer(200, SHOP_DOCUMENT));
-    const saved = process.env.STOREFRONT_BASE_URL;
-    let Service!: typeof AppSettingsService;
-    jest.isolateModules(() => {
-      process.env.STOREFRONT_BASE_URL = server.url('/');
-      ({ AppSettingsService: Service } = jest.requireActual<typeof import('./app_settings_service')>(
-        './app_settings_service',
-      ));
-    });
-    if (saved === undefined) delete process.env.STOREFRONT_BASE_URL;
-    else process.env.STOREFRONT_BASE_URL = saved;
-
-    const settings = await new Service().fetch();
-    expect(settings.siteName).toBe('Shop');
-    expect(server.requests[0]?.url).toBe('//api/v1/app-settings');
-  });
-});
-
-describe('status', () => {
-  it.each([
-    [200, 'Shop'],
-    [201, 'Shop'],
-    [299, 'Shop'],
-    [300, 'Corvane'],
-    [304, 'Corvane'],
-    [404, 'Corvane'],
-    [500, 'Corvane'],
-  ])('%i gives the site name %s', async (status, expected) => {
-    const server = await serve(answer(status, status === 304 ? '' : SHOP_DOCUMENT));
-    expect((await fetchFrom(server.url())).siteName).toBe(expected);
-  });
-
-  it('gives the defaults for 199 carrying a document', async () => {
-    const body = Buffer.from(SHOP_DOCUMENT);
-    const uri = await serveRaw(
-      Buffer.concat([
-        Buffer.from(`HTTP/1.1 199 Early\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`),
-        body,
-      ]),
-    );
-    expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
-  });
-
-  it.each([
-    [199, 'Corvane'],
-    [200, 'Shop'],
-    [299, 'Shop'],
-    [300, 'Corvane'],
-  ])('a complete response of %i gives the site name %s', (status, expected) => {
-    const response: HttpResponse = {
-      status,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(SHOP_DOCUMENT),
-      url: 'https://shop.example//api/v1/app-settings',
-    };
-    expect(settingsFromResponse(response).siteName).toBe(expected);
-  });
-
-  it.each([
-    ['204', answer(204, '')],
-    ['200 with an empty body', answer(200, '')],
-    ['a JSON array', answer(200, '[{"site_name": "Shop"}]')],
-    ['a JSON string', answer(200, '"Shop"')],
-    ['text that is not JSON', answer(200, '<html>Shop</html>')],
-    ['a document nested 100,000 deep', answer(200, `{"site_name": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`)],
-  ])('gives the defaults for %s', async (_label, handler) => {
-    const server = await serve(handler);
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
-});
-
-describe('redirects', () => {
-  /** `/hop/N` redirects to `/hop/N-1`; `/hop/0` answers with the document. */
-  function chain(status = 302): Handler {
-    return (request, response) => {
-      const hops = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1] ?? 0);
-      if (hops === 0) return answer(200, SHOP_DOCUMENT)(request, response);
-      response.writeHead(status, { Location: `/hop/${hops - 1}` });
-      response.end('moved');
-    };
+describe.each(CLIENTS)('over the %s client', (_client, httpGet, inflates) => {
+  function fetchFrom(uri: string, timeoutMs = NO_LIMIT_MS): Promise<AppSettings> {
+    return new AppSettingsService({ uri, timeoutMs, httpGet }).fetch();
   }
 
-  it.each([301, 302, 303, 307, 308])('follows a %i to the document', async (status) => {
-    const server = await serve(chain(status));
-    expect((await fetchFrom(server.url('/hop/1'))).siteName).toBe('Shop');
-  });
-
-  it(`follows ${SETTINGS_MAX_REDIRECTS} redirects in a row`, async () => {
-    const server = await serve(chain());
-    expect((await fetchFrom(server.url(`/hop/${SETTINGS_MAX_REDIRECTS}`))).siteName).toBe('Shop');
-    expect(server.requests).toHaveLength(SETTINGS_MAX_REDIRECTS + 1);
-  });
-
-  it(`gives the defaults at redirect number ${SETTINGS_MAX_REDIRECTS + 1}`, async () => {
-    const server = await serve(chain());
-    expect(await fetchFrom(server.url(`/hop/${SETTINGS_MAX_REDIRECTS + 1}`))).toBe(AppSettings.defaults);
-    expect(server.requests).toHaveLength(SETTINGS_MAX_REDIRECTS + 1);
-  });
-
-  it('gives the defaults for a redirect loop', async () => {
-    const server = await serve((_request, response) => {
-      response.writeHead(301, { Location: '/settings' });
-      response.end();
+  describe('a working exchange', () => {
+    it('sends one GET asking for JSON and reads the document', async () => {
+      const server = await serve(answer(200, SHOP_DOCUMENT));
+      const settings = await fetchFrom(server.url());
+      expect(settings.siteName).toBe('Shop');
+      expect(settings.primaryColor).toBe(AppSettings.defaults.primaryColor);
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0]?.method).toBe('GET');
+      expect(server.requests[0]?.headers.accept).toBe('application/json');
     });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
 
-  it.each([
-    ['another scheme', 'ftp://127.0.0.1/settings'],
-    ['no URL', 'http://[not a host/'],
-  ])('gives the defaults for a redirect to %s', async (_label, location) => {
-    const server = await serve((_request, response) => {
-      response.writeHead(302, { Location: location });
-      response.end();
+    it('keeps the double slash of the endpoint path', async () => {
+      const server = await serve(answer(200, SHOP_DOCUMENT));
+      await fetchFrom(server.url('//api/v1/app-settings'));
+      expect(server.requests[0]?.url).toBe('//api/v1/app-settings');
     });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+
+    it('reads the "data" envelope: only the inner site name, every other field default', async () => {
+      const server = await serve(answer(200, '{"data": {"site_name": "Shop"}, "primary_color": "#111111"}'));
+      const settings = await fetchFrom(server.url());
+      expect({ ...settings }).toEqual({ ...AppSettings.defaults, siteName: 'Shop' });
+    });
+
+    it('starts every download afresh', async () => {
+      let name = 'First';
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'max-age=3600' });
+        response.end(JSON.stringify({ site_name: name }));
+      });
+      const service = new AppSettingsService({ uri: server.url(), timeoutMs: NO_LIMIT_MS, httpGet });
+      expect((await service.fetch()).siteName).toBe('First');
+      name = 'Second';
+      expect((await service.fetch()).siteName).toBe('Second');
+    });
   });
 
-  it('reads a redirect status without a Location as the final answer', async () => {
-    const server = await serve(answer(302, SHOP_DOCUMENT));
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-    expect(server.requests).toHaveLength(1);
+  describe('status', () => {
+    it.each([
+      [200, 'Shop'],
+      [201, 'Shop'],
+      [299, 'Shop'],
+      [300, 'Corvane'],
+      [304, 'Corvane'],
+      [404, 'Corvane'],
+      [500, 'Corvane'],
+    ])('%i gives the site name %s', async (status, expected) => {
+      const server = await serve(answer(status, status === 304 ? '' : SHOP_DOCUMENT));
+      expect((await fetchFrom(server.url())).siteName).toBe(expected);
+    });
+
+    it('gives the defaults for 199 carrying a document', async () => {
+      const body = Buffer.from(SHOP_DOCUMENT);
+      const uri = await serveRaw(
+        Buffer.concat([
+          Buffer.from(`HTTP/1.1 199 Early\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`),
+          body,
+        ]),
+      );
+      expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
+    });
+
+    it.each([
+      ['204', answer(204, '')],
+      ['200 with an empty body', answer(200, '')],
+      ['a JSON array', answer(200, '[{"site_name": "Shop"}]')],
+      ['a JSON string', answer(200, '"Shop"')],
+      ['text that is not JSON', answer(200, '<html>Shop</html>')],
+      ['a document nested 100,000 deep', answer(200, `{"site_name": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`)],
+    ])('gives the defaults for %s', async (_label, handler) => {
+      const server = await serve(handler);
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
   });
+
+  describe('redirects', () => {
+    /** `/hop/N` redirects to `/hop/N-1`; `/hop/0` answers with the document. */
+    function chain(status = 302): Handler {
+      return (request, response) => {
+        const hops = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1] ?? 0);
+        if (hops === 0) return answer(200, SHOP_DOCUMENT)(request, response);
+        response.writeHead(status, { Location: `/hop/${hops - 1}` });
+        response.end('moved');
+      };
+    }
+
+    it.each([301, 302, 303, 307, 308])('follows a %i to the document', async (status) => {
+      const server = await serve(chain(status));
+      expect((await fetchFrom(server.url('/hop/1'))).siteName).toBe('Shop');
+    });
+
+    it(`follows ${SETTINGS_MAX_REDIRECTS} redirects in a row`, async () => {
+      const server = await serve(chain());
+      expect((await fetchFrom(server.url(`/hop/${SETTINGS_MAX_REDIRECTS}`))).siteName).toBe('Shop');
+      expect(server.requests).toHaveLength(SETTINGS_MAX_REDIRECTS + 1);
+    });
+
+    it(`gives the defaults at redirect number ${SETTINGS_MAX_REDIRECTS + 1}`, async () => {
+      const server = await serve(chain());
+      expect(await fetchFrom(server.url(`/hop/${SETTINGS_MAX_REDIRECTS + 1}`))).toBe(AppSettings.defaults);
+      expect(server.requests).toHaveLength(SETTINGS_MAX_REDIRECTS + 1);
+    });
+
+    it('gives the defaults for a redirect loop', async () => {
+      const server = await serve((_request, response) => {
+        response.writeHead(301, { Location: '/settings' });
+        response.end();
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+    it.each([
+      ['another scheme', 'ftp://127.0.0.1/settings'],
+      ['no URL', 'http://[not a host/'],
+    ])('gives the defaults for a redirect to %s', async (_label, location) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(302, { Location: location });
+        response.end();
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+    it('reads a redirect status without a Location as the final answer', async () => {
+      const server = await serve(answer(302, SHOP_DOCUMENT));
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+      expect(server.requests).toHaveLength(1);
+    });
+  });
+
+  describe('character sets', () => {
+    const name = 'Café ☕ 店';
+    const utf8Document = Buffer.from(JSON.stringify({ site_name: name }), 'utf8');
+
+    it.each([
+      ['application/json', utf8Document, name],
+      ['application/json; charset=utf-8', utf8Document, name],
+      ['Application/JSON; Charset="UTF8"', utf8Document, name],
+      ['text/html; charset=unicode-1-1-utf-8', utf8Document, name],
+      ['text/plain', utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
+      [undefined, utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
+      ['application/json; charset=latin1', utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
+      ['application/json; charset=ISO-8859-1', Buffer.from('{"site_name": "Caf\xe9 \x80\x9f"}', 'latin1'), 'Café \x80\x9f'],
+      ['application/json; charset=windows-1252', Buffer.from('{"site_name": "\x80"}', 'latin1'), '\x80'],
+      ['application/json; charset=us-ascii', Buffer.from('{"site_name": "Shop"}'), 'Shop'],
+      ['application/json; charset=ANSI_X3.4-1968', Buffer.from('{"site_name": "Shop"}'), 'Shop'],
+    ])('%s reads the name as expected', async (contentType, body, expected) => {
+      const server = await serve((_request, response) => {
+        if (contentType !== undefined) response.setHeader('Content-Type', contentType);
+        response.end(body);
+      });
+      expect((await fetchFrom(server.url())).siteName).toBe(expected);
+    });
+
+    it('reads "Café" sent as UTF-8 under text/plain as "CafÃ©"', async () => {
+      const server = await serve(answer(200, Buffer.from('{"site_name": "Café"}', 'utf8'), { 'Content-Type': 'text/plain' }));
+      expect((await fetchFrom(server.url())).siteName).toBe('CafÃ©');
+    });
+
+    it.each([
+      ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', utf8Document],
+      ['a malformed UTF-8 sequence', 'application/json; charset=utf-8', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+      ['a truncated UTF-8 sequence', 'application/json', Buffer.from('{"site_name": "\xe2\x98"}', 'latin1')],
+      ['a UTF-8 byte-order mark', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8Document])],
+      ['a Content-Type that is no media type', 'this is not a media type', utf8Document],
+      ['an empty Content-Type', '', utf8Document],
+    ])('gives the defaults for %s', async (_label, contentType, body) => {
+      const server = await serve(answer(200, body, { 'Content-Type': contentType }));
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+  });
+
+  describe('body size', () => {
+    function padded(size: number): Buffer {
+      const head = Buffer.from(SHOP_DOCUMENT);
+      return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+    }
+
+    it.each([
+      ['with a length', true],
+      ['chunked', false],
+    ])('reads a body of exactly 1 MiB (%s)', async (_label, withLength) => {
+      const body = padded(SETTINGS_MAX_BODY_BYTES);
+      const server = await serve((_request, response) => {
+        response.writeHead(200, withLength ? { 'Content-Length': body.length } : {});
+        response.end(body);
+      });
+      expect((await fetchFrom(server.url())).siteName).toBe('Shop');
+    });
+
+    it.each([
+      ['with a length', true],
+      ['chunked', false],
+    ])('gives the defaults for one byte more (%s)', async (_label, withLength) => {
+      const body = padded(SETTINGS_MAX_BODY_BYTES + 1);
+      const server = await serve((_request, response) => {
+        response.writeHead(200, withLength ? { 'Content-Length': body.length } : {});
+        response.end(body);
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+    it('stops reading an endless body and gives the defaults', async () => {
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"site_name": "');
+        const chunk = Buffer.alloc(64 * 1024, 0x61);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk));
+          if (!response.destroyed) response.once('drain', pump);
+        };
+        pump();
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+      // The client hung up; without that the server would go on writing until the test timed out.
+      await server.clientGone;
+    });
+  });
+
+  describe('compressed answers', () => {
+    /** The document `{"site_name": "Shop" ... }` padded with blanks to `size` bytes when inflated. */
+    function shopBomb(size: number, block: Buffer): RepeatedGzip {
+      const prefix = '{"site_name": "Shop"';
+      const suffix = '}';
+      const repeats = Math.floor((size - prefix.length - suffix.length) / block.length);
+      const rest = size - prefix.length - suffix.length - repeats * block.length;
+      return { prefix, block, repeats, suffix: `${' '.repeat(rest)}${suffix}` };
+    }
+
+    async function serveBomb(bomb: RepeatedGzip): Promise<{ uri: string; sent: Promise<GzipSent> }> {
+      let noteSent!: (sent: GzipSent) => void;
+      const sent = new Promise<GzipSent>((resolve) => (noteSent = resolve));
+      const server = await serve((_request, response) => void writeRepeatedGzip(response, bomb).then(noteSent));
+      return { uri: server.url(), sent };
+    }
+
+    const spaces = Buffer.alloc(64 * 1024, 0x20);
+
+    it(`reads a gzip document of exactly ${SETTINGS_MAX_BODY_BYTES} bytes inflated where the client inflates`, async () => {
+      const bomb = shopBomb(SETTINGS_MAX_BODY_BYTES, spaces);
+      expect(inflatedLength(bomb)).toBe(SETTINGS_MAX_BODY_BYTES);
+      const { uri } = await serveBomb(bomb);
+      expect((await fetchFrom(uri)).siteName).toBe(inflates ? 'Shop' : AppSettings.defaults.siteName);
+    });
+
+    it('gives the defaults for a gzip document one byte over the limit inflated and a few KiB on the wire', async () => {
+      const bomb = shopBomb(SETTINGS_MAX_BODY_BYTES + 1, spaces);
+      const { uri, sent } = await serveBomb(bomb);
+      expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
+      expect((await sent).wireBytes).toBeLessThan(SETTINGS_MAX_BODY_BYTES / 100);
+    });
+
+    it('gives the defaults for a gzip bomb of 1 GiB and hangs up long before the server has sent it', async () => {
+      // 1 GiB inflated from some 17 MiB on the wire: far more than the connection's buffers
+      // hold, so the server can only finish if the client reads on.
+      const bomb = shopBomb(2 ** 30, blanksBlock(256 * 1024, 16 * 1024));
+      const { uri, sent } = await serveBomb(bomb);
+      expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
+      const { finished, sentBytes, wireBytes } = await sent;
+      expect(finished).toBe(false);
+      expect(sentBytes).toBeLessThan(wireBytes / 2);
+    });
+  });
+
+  describe('Content-Type length', () => {
+    const name = 'Café';
+    const document = Buffer.from(JSON.stringify({ site_name: name }), 'utf8');
+    /** application/json with a run of blanks before its charset=utf-8, `length` characters in all. */
+    const padded = (length: number) => {
+      const [head, tail] = ['application/json', '; charset=utf-8'];
+      return `${head}${' '.repeat(length - head.length - tail.length)}${tail}`;
+    };
+
+    it.each([
+      ['as long as allowed', name, padded(MAX_CONTENT_TYPE_LENGTH)],
+      ['of 250 KB', AppSettings.defaults.siteName, padded(250_000)],
+    ])('a Content-Type with blanks %s gives the site name %s', async (_label, expected, contentType) => {
+      const server = await serve(answer(200, document, { 'Content-Type': contentType }));
+      expect((await fetchFrom(server.url())).siteName).toBe(expected);
+    });
+  });
+
+  describe('broken and slow servers', () => {
+    it('gives the defaults for a refused connection', async () => {
+      const server = net.createServer();
+      const port = await listen(server);
+      await new Promise((resolve) => server.close(resolve));
+      expect(await fetchFrom(`http://127.0.0.1:${port}/settings`)).toBe(AppSettings.defaults);
+    });
+
+    it.each([
+      ['a name that does not resolve', 'http://settings.invalid/settings'],
+      ['a text that is no URL', 'not a url'],
+      ['a scheme other than http(s)', 'file:///etc/hostname'],
+    ])('gives the defaults for %s', async (_label, uri) => {
+      expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
+    });
+
+    it.each([
+      ['reset', (socket: net.Socket) => socket.resetAndDestroy()],
+      ['closed', (socket: net.Socket) => socket.destroySoon()],
+    ])('gives the defaults for a connection %s in the middle of the body', async (_label, breakOff) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+        response.write('{"site_name": "Sh', () => breakOff(response.socket as net.Socket));
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+    it('gives the defaults for a chunked body cut off before its end', async () => {
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write(SHOP_DOCUMENT, () => (response.socket as net.Socket).destroySoon());
+      });
+      expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
+    });
+
+    it('gives the defaults for a server that accepts and never answers', async () => {
+      const server = await serve(() => {});
+      expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
+      await server.clientGone;
+    });
+
+    it('gives the defaults for a body that drips past the limit', async () => {
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"site_name": "Shop"');
+        const drip = setInterval(() => response.write(' '), 20);
+        response.on('close', () => clearInterval(drip));
+      });
+      expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
+    });
+
+    it('gives the defaults for an answer after the limit and cancels the request', async () => {
+      let answered = false;
+      const server = await serve((request, response) => {
+        const late = setTimeout(() => {
+          answered = true;
+          answer(200, SHOP_DOCUMENT)(request, response);
+        }, 3 * SHORT_LIMIT_MS);
+        response.on('close', () => clearTimeout(late));
+      });
+      expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
+      // The client hung up before the late answer was due.
+      await server.clientGone;
+      expect(answered).toBe(false);
+    });
+
+    it(`gives up after ${SETTINGS_TIMEOUT_MS} ms when no limit is given`, async () => {
+      const server = await serve(() => {});
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        let result: AppSettings | undefined;
+        void new AppSettingsService({ uri: server.url(), httpGet }).fetch().then((settings) => (result = settings));
+        await jest.advanceTimersByTimeAsync(SETTINGS_TIMEOUT_MS - 1);
+        expect(result).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        expect(result).toBe(AppSettings.defaults);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+});
+
+describe('the platform client', () => {
+    it('aims at the storefront settings endpoint unless told otherwise', async () => {
+      const server = await serve(answer(200, SHOP_DOCUMENT));
+      const saved = process.env.STOREFRONT_BASE_URL;
+      let Service!: typeof AppSettingsService;
+      jest.isolateModules(() => {
+        process.env.STOREFRONT_BASE_URL = server.url('/');
+        ({ AppSettingsService: Service } = jest.requireActual<typeof import('./app_settings_service')>(
+          './app_settings_service',
+        ));
+      });
+      if (saved === undefined) delete process.env.STOREFRONT_BASE_URL;
+      else process.env.STOREFRONT_BASE_URL = saved;
+
+      const settings = await new Service().fetch();
+      expect(settings.siteName).toBe('Shop');
+      expect(server.requests[0]?.url).toBe('//api/v1/app-settings');
+    });
 });
 
 const hasOpenssl = (() => {
@@ -299,14 +543,14 @@ const hasOpenssl = (() => {
   it('reads a document over https, and through an https to https redirect', async () => {
     const secure = await serve(answer(200, SHOP_DOCUMENT), tls);
     const hop = await serve(redirectTo(secure.url()), tls);
-    expect((await fetchFrom(secure.url())).siteName).toBe('Shop');
-    expect((await fetchFrom(hop.url())).siteName).toBe('Shop');
+    expect((await fetchByDefault(secure.url())).siteName).toBe('Shop');
+    expect((await fetchByDefault(hop.url())).siteName).toBe('Shop');
   });
 
   it('gives the defaults for a redirect from https to http, without asking the http server', async () => {
     const plain = await serve(answer(200, SHOP_DOCUMENT));
     const secure = await serve(redirectTo(plain.url()), tls);
-    expect(await fetchFrom(secure.url())).toBe(AppSettings.defaults);
+    expect(await fetchByDefault(secure.url())).toBe(AppSettings.defaults);
     expect(secure.requests).toHaveLength(1);
     expect(plain.requests).toHaveLength(0);
   });
@@ -315,250 +559,106 @@ const hasOpenssl = (() => {
     const secure = await serve(answer(200, SHOP_DOCUMENT), tls);
     agentOptions.ca = savedCa;
     try {
-      expect(await fetchFrom(secure.url())).toBe(AppSettings.defaults);
+      expect(await fetchByDefault(secure.url())).toBe(AppSettings.defaults);
     } finally {
       agentOptions.ca = tls.cert;
     }
   });
 });
 
-describe('character sets', () => {
-  const name = 'Café ☕ 店';
-  const utf8Document = Buffer.from(JSON.stringify({ site_name: name }), 'utf8');
-
-  it.each([
-    ['application/json', utf8Document, name],
-    ['application/json; charset=utf-8', utf8Document, name],
-    ['Application/JSON; Charset="UTF8"', utf8Document, name],
-    ['text/html; charset=unicode-1-1-utf-8', utf8Document, name],
-    ['text/plain', utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
-    [undefined, utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
-    ['application/json; charset=latin1', utf8Document, Buffer.from(name, 'utf8').toString('latin1')],
-    ['application/json; charset=ISO-8859-1', Buffer.from('{"site_name": "Caf\xe9 \x80\x9f"}', 'latin1'), 'Café \x80\x9f'],
-    ['application/json; charset=windows-1252', Buffer.from('{"site_name": "\x80"}', 'latin1'), '\x80'],
-    ['application/json; charset=us-ascii', Buffer.from('{"site_name": "Shop"}'), 'Shop'],
-    ['application/json; charset=ANSI_X3.4-1968', Buffer.from('{"site_name": "Shop"}'), 'Shop'],
-  ])('%s reads the name as expected', async (contentType, body, expected) => {
-    const server = await serve((_request, response) => {
-      if (contentType !== undefined) response.setHeader('Content-Type', contentType);
-      response.end(body);
-    });
-    expect((await fetchFrom(server.url())).siteName).toBe(expected);
-  });
-
-  it('reads "Café" sent as UTF-8 under text/plain as "CafÃ©"', async () => {
-    const server = await serve(answer(200, Buffer.from('{"site_name": "Café"}', 'utf8'), { 'Content-Type': 'text/plain' }));
-    expect((await fetchFrom(server.url())).siteName).toBe('CafÃ©');
-  });
-
-  it.each([
-    ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', utf8Document],
-    ['a malformed UTF-8 sequence', 'application/json; charset=utf-8', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
-    ['a truncated UTF-8 sequence', 'application/json', Buffer.from('{"site_name": "\xe2\x98"}', 'latin1')],
-    ['a UTF-8 byte-order mark', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8Document])],
-    ['a Content-Type that is no media type', 'this is not a media type', utf8Document],
-    ['an empty Content-Type', '', utf8Document],
-  ])('gives the defaults for %s', async (_label, contentType, body) => {
-    const server = await serve(answer(200, body, { 'Content-Type': contentType }));
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
-
-  it.each<[string | undefined, string | undefined]>([
-    [undefined, 'iso-8859-1'],
-    ['application/json', 'utf-8'],
-    ['APPLICATION/JSON', 'utf-8'],
-    ['application/json; charset=""', 'iso-8859-1'],
-    ['application/problem+json', 'iso-8859-1'],
-    ['text/plain', 'iso-8859-1'],
-    ['application/json; charset=utf-16', 'iso-8859-1'],
-    ['application/json; charset=windows-1252', 'iso-8859-1'],
-    ['application/json; charset=koi8-r', 'iso-8859-1'],
-    ...['utf-8', 'UTF8', 'csUTF8', 'unicode-1-1-utf-8'].map((c): [string, string] => [`text/plain; charset=${c}`, 'utf-8']),
-    ...['ISO-8859-1', 'latin1', 'Latin-1', 'l1', 'iso_8859-1', 'ISO8859-1', 'iso-ir-100', 'CP819', 'IBM819', 'csISOLatin1', '8859-1'].map(
-      (c): [string, string] => [`application/json; charset=${c}`, 'iso-8859-1'],
-    ),
-    ...['US-ASCII', 'ascii', 'us', 'ISO646-US', 'ANSI_X3.4-1968', 'cp367', 'IBM367', 'csASCII', 'iso-ir-6'].map(
-      (c): [string, string] => [`application/json; charset=${c}`, 'us-ascii'],
-    ),
-    ['text/plain;charset="us-ascii"', 'us-ascii'],
-    ['not a media type', undefined],
-    ['', undefined],
-    ['text/', undefined],
-  ])('Content-Type %p means %p', (contentType, expected) => {
-    expect(charsetOf(contentType)).toBe(expected);
-  });
-
-  it('decodes UTF-8 exactly as a strict standard decoder does', () => {
-    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const samples: number[][] = [
-      [0xe0, 0x80, 0x80],
-      [0xe0, 0xa0, 0x80],
-      [0xed, 0x9f, 0xbf],
-      [0xed, 0xa0, 0x80],
-      [0xf0, 0x8f, 0xbf, 0xbf],
-      [0xf0, 0x90, 0x80, 0x80],
-      [0xf4, 0x8f, 0xbf, 0xbf],
-      [0xf4, 0x90, 0x80, 0x80],
-      [0xc0, 0xaf],
-      [0xc1, 0xbf],
-      [0xc2, 0x80],
-      [0xf5, 0x80, 0x80, 0x80],
-      [0xff],
-      [0x80],
-      [0xef, 0xbb, 0xbf, 0x41],
-    ];
-    // And many short random sequences, biased towards the bytes that start sequences.
-    let seed = 7;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const interesting = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
-    for (let n = 0; n < 5_000; n++) {
-      const length = 1 + Math.floor(random() * 5);
-      samples.push(Array.from({ length }, () => interesting[Math.floor(random() * interesting.length)] as number));
-    }
-    const mismatches = samples.filter((sample) => {
-      const bytes = Uint8Array.from(sample);
-      let expected: string | undefined;
-      try {
-        expected = strict.decode(bytes);
-      } catch {
-        expected = undefined;
-      }
-      return decodeUtf8(bytes) !== expected;
-    });
-    expect(mismatches).toEqual([]);
-  });
-
-  it('decodes a large UTF-8 body', () => {
-    const text = 'añ☕😀'.repeat(100_000);
-    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
-  });
-});
-
-describe('body size', () => {
-  function padded(size: number): Buffer {
-    const head = Buffer.from(SHOP_DOCUMENT);
-    return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
-  }
-
-  it.each([
-    ['with a length', true],
-    ['chunked', false],
-  ])('reads a body of exactly 1 MiB (%s)', async (_label, withLength) => {
-    const body = padded(SETTINGS_MAX_BODY_BYTES);
-    const server = await serve((_request, response) => {
-      response.writeHead(200, withLength ? { 'Content-Length': body.length } : {});
-      response.end(body);
-    });
-    expect((await fetchFrom(server.url())).siteName).toBe('Shop');
-  });
-
-  it.each([
-    ['with a length', true],
-    ['chunked', false],
-  ])('gives the defaults for one byte more (%s)', async (_label, withLength) => {
-    const body = padded(SETTINGS_MAX_BODY_BYTES + 1);
-    const server = await serve((_request, response) => {
-      response.writeHead(200, withLength ? { 'Content-Length': body.length } : {});
-      response.end(body);
-    });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
-
-  it('stops reading an endless body and gives the defaults', async () => {
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"site_name": "');
-      const chunk = Buffer.alloc(64 * 1024, 0x61);
-      const pump = () => {
-        while (!response.destroyed && response.write(chunk));
-        if (!response.destroyed) response.once('drain', pump);
+describe('reading a complete response', () => {
+    it.each([
+      [199, 'Corvane'],
+      [200, 'Shop'],
+      [299, 'Shop'],
+      [300, 'Corvane'],
+    ])('a complete response of %i gives the site name %s', (status, expected) => {
+      const response: HttpResponse = {
+        status,
+        headers: { 'content-type': 'application/json' },
+        body: new TextEncoder().encode(SHOP_DOCUMENT),
+        url: 'https://shop.example//api/v1/app-settings',
       };
-      pump();
+      expect(settingsFromResponse(response).siteName).toBe(expected);
     });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-    // The client hung up; without that the server would go on writing until the test timed out.
-    await server.clientGone;
-  });
-});
 
-describe('broken and slow servers', () => {
-  it('gives the defaults for a refused connection', async () => {
-    const server = net.createServer();
-    const port = await listen(server);
-    await new Promise((resolve) => server.close(resolve));
-    expect(await fetchFrom(`http://127.0.0.1:${port}/settings`)).toBe(AppSettings.defaults);
-  });
 
-  it.each([
-    ['a name that does not resolve', 'http://settings.invalid/settings'],
-    ['a text that is no URL', 'not a url'],
-    ['a scheme other than http(s)', 'file:///etc/hostname'],
-  ])('gives the defaults for %s', async (_label, uri) => {
-    expect(await fetchFrom(uri)).toBe(AppSettings.defaults);
-  });
-
-  it.each([
-    ['reset', (socket: net.Socket) => socket.resetAndDestroy()],
-    ['closed', (socket: net.Socket) => socket.destroySoon()],
-  ])('gives the defaults for a connection %s in the middle of the body', async (_label, breakOff) => {
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
-      response.write('{"site_name": "Sh', () => breakOff(response.socket as net.Socket));
+    it.each<[string | undefined, string | undefined]>([
+      [undefined, 'iso-8859-1'],
+      ['application/json', 'utf-8'],
+      ['APPLICATION/JSON', 'utf-8'],
+      ['application/json; charset=""', 'iso-8859-1'],
+      ['application/problem+json', 'iso-8859-1'],
+      ['text/plain', 'iso-8859-1'],
+      ['application/json; charset=utf-16', 'iso-8859-1'],
+      ['application/json; charset=windows-1252', 'iso-8859-1'],
+      ['application/json; charset=koi8-r', 'iso-8859-1'],
+      ...['utf-8', 'UTF8', 'csUTF8', 'unicode-1-1-utf-8'].map((c): [string, string] => [`text/plain; charset=${c}`, 'utf-8']),
+      ...['ISO-8859-1', 'latin1', 'Latin-1', 'l1', 'iso_8859-1', 'ISO8859-1', 'iso-ir-100', 'CP819', 'IBM819', 'csISOLatin1', '8859-1'].map(
+        (c): [string, string] => [`application/json; charset=${c}`, 'iso-8859-1'],
+      ),
+      ...['US-ASCII', 'ascii', 'us', 'ISO646-US', 'ANSI_X3.4-1968', 'cp367', 'IBM367', 'csASCII', 'iso-ir-6'].map(
+        (c): [string, string] => [`application/json; charset=${c}`, 'us-ascii'],
+      ),
+      ['text/plain;charset="us-ascii"', 'us-ascii'],
+      ['not a media type', undefined],
+      ['', undefined],
+      ['text/', undefined],
+    ])('Content-Type %p means %p', (contentType, expected) => {
+      expect(charsetOf(contentType)).toBe(expected);
     });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
 
-  it('gives the defaults for a chunked body cut off before its end', async () => {
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write(SHOP_DOCUMENT, () => (response.socket as net.Socket).destroySoon());
+    it.each([
+      ['as long as allowed', 'utf-8', `application/json;${' '.repeat(MAX_CONTENT_TYPE_LENGTH - 'application/json;'.length)}`],
+      ['one character longer', undefined, `application/json;${' '.repeat(MAX_CONTENT_TYPE_LENGTH + 1 - 'application/json;'.length)}`],
+      // Parsed, this one would block for tens of seconds.
+      ['of 250 KB with a run of blanks', undefined, `application/json${' '.repeat(250_000)};charset=utf-8`],
+    ])('a Content-Type %s means %p', (_label, expected, contentType) => {
+      expect(charsetOf(contentType)).toBe(expected);
     });
-    expect(await fetchFrom(server.url())).toBe(AppSettings.defaults);
-  });
 
-  it('gives the defaults for a server that accepts and never answers', async () => {
-    const server = await serve(() => {});
-    expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
-    await server.clientGone;
-  });
-
-  it('gives the defaults for a body that drips past the limit', async () => {
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"site_name": "Shop"');
-      const drip = setInterval(() => response.write(' '), 20);
-      response.on('close', () => clearInterval(drip));
+    it('decodes UTF-8 exactly as a strict standard decoder does', () => {
+      const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+      const samples: number[][] = [
+        [0xe0, 0x80, 0x80],
+        [0xe0, 0xa0, 0x80],
+        [0xed, 0x9f, 0xbf],
+        [0xed, 0xa0, 0x80],
+        [0xf0, 0x8f, 0xbf, 0xbf],
+        [0xf0, 0x90, 0x80, 0x80],
+        [0xf4, 0x8f, 0xbf, 0xbf],
+        [0xf4, 0x90, 0x80, 0x80],
+        [0xc0, 0xaf],
+        [0xc1, 0xbf],
+        [0xc2, 0x80],
+        [0xf5, 0x80, 0x80, 0x80],
+        [0xff],
+        [0x80],
+        [0xef, 0xbb, 0xbf, 0x41],
+      ];
+      // And many short random sequences, biased towards the bytes that start sequences.
+      let seed = 7;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      const interesting = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
+      for (let n = 0; n < 5_000; n++) {
+        const length = 1 + Math.floor(random() * 5);
+        samples.push(Array.from({ length }, () => interesting[Math.floor(random() * interesting.length)] as number));
+      }
+      const mismatches = samples.filter((sample) => {
+        const bytes = Uint8Array.from(sample);
+        let expected: string | undefined;
+        try {
+          expected = strict.decode(bytes);
+        } catch {
+          expected = undefined;
+        }
+        return decodeUtf8(bytes) !== expected;
+      });
+      expect(mismatches).toEqual([]);
     });
-    expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
-  });
 
-  it('gives the defaults for an answer after the limit and cancels the request', async () => {
-    let answered = false;
-    const server = await serve((request, response) => {
-      const late = setTimeout(() => {
-        answered = true;
-        answer(200, SHOP_DOCUMENT)(request, response);
-      }, 3 * SHORT_LIMIT_MS);
-      response.on('close', () => clearTimeout(late));
+    it('decodes a large UTF-8 body', () => {
+      const text = 'añ☕😀'.repeat(100_000);
+      expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
     });
-    expect(await fetchFrom(server.url(), SHORT_LIMIT_MS)).toBe(AppSettings.defaults);
-    // The client hung up before the late answer was due.
-    await server.clientGone;
-    expect(answered).toBe(false);
-  });
-
-  it(`gives up after ${SETTINGS_TIMEOUT_MS} ms when no limit is given`, async () => {
-    const server = await serve(() => {});
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      let result: AppSettings | undefined;
-      void new AppSettingsService({ uri: server.url() }).fetch().then((settings) => (result = settings));
-      await jest.advanceTimersByTimeAsync(SETTINGS_TIMEOUT_MS - 1);
-      expect(result).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(1);
-      expect(result).toBe(AppSettings.defaults);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });

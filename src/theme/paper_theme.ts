@@ -1,14 +1,12 @@
 import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { type AppThemeData, type Color, blendOver } from './app_theme';
+import type { AppThemeData, Color } from './app_theme';
+import { elevatedSurface } from './elevation';
 
 /** Opacities of the Material Design 3 disabled states. */
 const DISABLED_CONTAINER_OPACITY = 0.12;
 const DISABLED_CONTENT_OPACITY = 0.38;
 const BACKDROP_OPACITY = 0.4;
-
-/** How strongly the surface tint shows at elevation levels 1 to 5. */
-const ELEVATION_TINT_OPACITIES = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 /** Paper's theme with the app theme it was made from, for the views' own colours. */
 export interface PaperAppTheme extends MD3Theme {
@@ -24,8 +22,8 @@ export interface PaperAppTheme extends MD3Theme {
  */
 export function toPaperTheme(theme: AppThemeData): PaperAppTheme {
   const s = theme.colorScheme;
-  const [level1, level2, level3, level4, level5] = ELEVATION_TINT_OPACITIES.map((opacity) =>
-    colorString(blendOver(s.surfaceTint, opacity, s.surface)),
+  const [level1, level2, level3, level4, level5] = ([1, 2, 3, 4, 5] as const).map((level) =>
+    colorString(elevatedSurface(s, level)),
   ) as [string, string, string, string, string];
   return {
     ...MD3LightTheme,

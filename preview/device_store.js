@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+// The demo storefront alone, for the app on an Android emulator or phone: the device checks
+// under .maestro/ run a build of the app against it.
+//
+//   node preview/device_store.js [port]
+//
+// The port comes from the first argument, else from PORT, else 8081: the address a build
+// without a storefront URL looks for (the emulator reaches the computer's 127.0.0.1 as
+// 10.0.2.2). It listens on 127.0.0.1 unless HOST says otherwise (HOST=0.0.0.0 for a phone on the
+// local network). DEMO_STORE_SETTINGS_DELAY_MS=n holds every answer of the settings endpoint
+// for n milliseconds, so that a phone shows what it shows during a slow first download.
+// DEMO_STORE_SETTINGS and DEMO_STORE_LOGO work as with `npm start` (see demo_store.js).
+
+const http = require('node:http');
+
+const { createDemoStoreMiddleware } = require('./demo_store');
+const { parsePort } = require('./serve');
+const { sendText } = require('./static_files');
+
+const DEFAULT_PORT = 8081;
+const DEFAULT_HOST = '127.0.0.1';
+/** The longest hold: the app gives up on a settings download after 12 seconds anyway. */
+const MAX_SETTINGS_DELAY_MS = 60000;
+const SETTINGS_PATH = /^\/demo-store\/+api\/v1\/app-settings(?:[?#]|$)/;
+
+class DeviceStoreError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'DeviceStoreError';
+  }
+}
+
+/**
+ * @param {string | undefined} value
+ * @returns {number}
+ */
+function parseSettingsDelay(value) {
+  if (value === undefined || value === '') return 0;
+  const ms = /^\d{1,5}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(ms >= 0 && ms <= MAX_SETTINGS_DELAY_MS)) {
+    throw new DeviceStoreError(
+      `DEMO_STORE_SETTINGS_DELAY_MS="${value}" is not a delay: give a whole number of milliseconds from 0 to ${MAX_SETTINGS_DELAY_MS}`,
+    );
+  }
+  return ms;
+}
+
+/**
+ * Starts the demo store on `host`:`port`. `hold(ms)` is how a settings answer waits; the tests
+ * hand in one they release themselves.
+ *
+ * @param {{ port?: number, host?: string, settingsDelayMs?: number, hold?: (ms: number) => Promise<void> }} [options]
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ */
+async function startDeviceStore(options = {}) {
+  const port = options.port ?? DEFAULT_PORT;
+  const host = options.host ?? DEFAULT_HOST;
+  const settingsDelayMs = options.settingsDelayMs ?? 0;
+  const hold = options.hold ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  const demoStore = createDemoStoreMiddleware();
+  const server = http.createServer((req, res) => {
+    const answer = () => demoStore(req, res, () => sendText(res, 404, 'Not found: the demo store is under /demo-store/'));
+    if (settingsDelayMs > 0 && SETTINGS_PATH.test(req.url ?? '')) {
+      hold(settingsDelayMs).then(answer, answer);
+    } else {
+      answer();
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return { server, url: `http://${host}:${address.port}/demo-store/` };
+}
+
+if (require.main === module) {
+  (async () => {
+    const port = parsePort(process.argv[2] ?? process.env.PORT ?? DEFAULT_PORT);
+    const settingsDelayMs = parseSettingsDelay(process.env.DEMO_STORE_SETTINGS_DELAY_MS);
+    const { url } = await startDeviceStore({ port, host: process.env.HOST || DEFAULT_HOST, settingsDelayMs });
+    const held = settingsDelayMs > 0 ? `, settings held ${settingsDelayMs} ms` : '';
+    process.stdout.write(`Demo store on ${url}${held} (an emulator reaches it as 10.0.2.2)\n`);
+  })().catch((error) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
+
+module.exports = { DeviceStoreError, parseSettingsDelay, startDeviceStore };
