@@ -37,6 +37,7 @@ import type {
 } from './web_view_controller';
 import { Linking } from 'react-native';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
 import { isIntentUrl } from './intent_url';
 
@@ -87,13 +88,6 @@ const renderNothing = (): ReactElement => <Fragment />;
 // has no app for the intent scheme), so they are let through to the app, which follows them
 // as a browser does. http and https are the library's default list.
 const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
-
-/**
- * Fails in a top-level document without a transient user activation. Web views without
- * `navigator.userActivation` (before Chrome 72) cannot tell, and pass.
- */
-export const REQUIRE_ACTIVATION_SCRIPT =
-  "if (navigator.userActivation && !navigator.userActivation.isActive) throw new Error('No recent tap.');";
 
 function ignore(): void {}
 

@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { NativeWebViewController, REQUIRE_ACTIVATION_SCRIPT, webViewPlatform } from './web_view.native';
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
+import { NativeWebViewController, webViewPlatform } from './web_view.native';
 
 // How a navigation of the page is decided on Android. The native side
 // (RNCWebViewClient.shouldOverrideUrlLoading) sends each one to JavaScript with a lock and waits
