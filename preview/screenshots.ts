@@ -57,6 +57,14 @@ async function startApp(demoStore: DemoStoreOptions = {}): Promise<{ page: Page;
   return { page, context, server, storeUrl: `${server.url}demo-store/` };
 }
 
+/** Waits until the loading bar's track has faded fully in ('1') or out ('0'). */
+async function barFaded(page: Page, opacity: '0' | '1'): Promise<void> {
+  await page.waitForFunction((opacity) => {
+    const track = document.querySelector('[data-testid="loading-progress"] > div');
+    return track !== null && getComputedStyle(track).opacity === opacity;
+  }, opacity);
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), animations: 'allow' });
 }
@@ -81,10 +89,12 @@ it('takes a picture of each state of the app', async () => {
   await pageLogo.held;
   await frame.locator('#corvane-preloader').waitFor({ state: 'hidden' });
   await page.getByRole('progressbar').first().waitFor();
+  await barFaded(page, '1');
   await shoot(page, 'progress-bar');
 
   await pageLogo.release();
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await barFaded(page, '0');
   await frame.locator('.navbar-brand img').evaluate((img: HTMLImageElement) => img.decode());
   await shoot(page, 'storefront');
 
@@ -111,7 +121,7 @@ it('takes a picture of each state of the app', async () => {
   await page.getByRole('button', { name: 'Continue' }).waitFor();
   // Once it has faded in.
   await page.waitForFunction(() => {
-    const dialog = document.querySelector('[data-testid="exit-dialog"]');
+    const dialog = document.querySelector('[data-testid="exit-dialog-surface"]');
     return dialog !== null && getComputedStyle(dialog).opacity === '1';
   });
   await shoot(page, 'exit-dialog');

@@ -6,7 +6,8 @@ import type { AppSettings } from '../models/app_settings';
 import { useScreenSize } from '../platform/screen_size';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { applySystemBarStyle } from '../platform/system_bars';
-import { AppTheme, TRANSPARENT, WHITE } from '../theme/app_theme';
+import { TRANSPARENT } from '../theme/app_theme';
+import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
 
 /** How long the logo takes to fade in and grow to full size. */
@@ -18,7 +19,7 @@ export const SPLASH_MAX_BOUND_MS = 4000;
 export const SPLASH_EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export const SPLASH_START_SCALE = 0.96;
 export const SPLASH_FALLBACK_TEXT = 'Corvane';
-/** Tints of the background gradient, top to bottom: white, primary, secondary. */
+/** Tints of the background gradient, top to bottom: the background, primary, secondary. */
 export const SPLASH_PRIMARY_TINT_OPACITY = 0.08;
 export const SPLASH_SECONDARY_TINT_OPACITY = 0.06;
 const GRADIENT_STOPS = [0, 0.5, 1] as const;
@@ -126,8 +127,10 @@ export function SplashScreen(props: SplashScreenProps): ReactElement {
   const state = useScreenState(createState, props);
   const { width, height } = useScreenSize();
   const { settings } = state.props;
-  const primary = AppTheme.colorFromHex(settings.primaryColor);
-  const secondary = AppTheme.colorFromHex(settings.secondaryColor);
+  // The brand colours and the background come from the root's theme, like every other view's.
+  const theme = useAppTheme();
+  const { primary, secondary } = theme.colorScheme;
+  const background = theme.scaffoldBackground.toHex();
   const { logoWidth, logoHeight, sideInset } = splashLogoBox(width, height);
 
   // Set-up runs after the first render; until then the group stands at its starting values.
@@ -137,12 +140,13 @@ export function SplashScreen(props: SplashScreenProps): ReactElement {
 
   return (
     // The whole window, status bar area included: no safe-area inset.
-    <View testID="splash" style={[styles.screen, { width, height }]}>
+    <View testID="splash" style={{ width, height, backgroundColor: background }}>
       <LinearGradient
         testID="splash-gradient"
         style={StyleSheet.absoluteFill}
+        // The tints rise from the screen's own background.
         colors={[
-          WHITE.toHex(),
+          background,
           primary.withOpacity(SPLASH_PRIMARY_TINT_OPACITY).toHex(),
           secondary.withOpacity(SPLASH_SECONDARY_TINT_OPACITY).toHex(),
         ]}
@@ -172,7 +176,6 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: WHITE.toHex() },
   centre: { alignItems: 'center', justifyContent: 'center' },
   inset: { alignSelf: 'stretch', alignItems: 'center' },
 });

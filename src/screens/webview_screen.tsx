@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useId } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
@@ -12,9 +13,8 @@ import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge'
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
-import { AppTheme, type Color, WHITE } from '../theme/app_theme';
-import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
-import { LinearProgressBar } from '../widgets/linear_progress_bar';
+import { type Color, WHITE } from '../theme/app_theme';
+import { useAppTheme } from '../theme/paper_theme';
 import { PULL_TO_REFRESH_CHANNEL, REFRESH_MESSAGE, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
@@ -31,17 +31,8 @@ export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
 export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
 
-export { EXIT_ACTION_COLOR };
-// Paper's own highlight strength for text buttons, tinted with the red of the label.
-const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
-
-/** "Continue" closes the exit dialog with false, "Exit" with true. */
-const EXIT_DIALOG_ACTIONS: readonly AlertDialogAction<boolean>[] = [
-  { label: EXIT_DIALOG_CONTINUE, value: false },
-  { label: EXIT_DIALOG_EXIT, value: true, textColor: EXIT_ACTION_COLOR, rippleColor: EXIT_ACTION_RIPPLE },
-];
-
 export const PROGRESS_BAR_HEIGHT = 2.5;
+const PROGRESS_TRACK_OPACITY = 0.12;
 const ERROR_TEXT_COLOR = '#334155';
 
 export interface WebViewScreenProps {
@@ -288,16 +279,23 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 export function WebViewScreen(props: WebViewScreenProps) {
   const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
   const insets = useSafeAreaInsets();
-  const brand = AppTheme.colorFromHex(props.settings.primaryColor);
+  const theme = useAppTheme();
+  const bar = theme.progressIndicator.color;
+  const background = theme.scaffoldBackground.toHex();
   const Display = state.webViewDisplay;
   const showsBar = state._isLoading || state._isRefreshing;
   const determinate = state._progress > 0.0 && state._progress < 1.0;
+  const percent = determinate ? Math.round(state._progress * 100) : undefined;
+  const dialogShown = state._exitDialog !== undefined;
+  const closeDialog = (result: boolean | undefined) => state._closeExitDialog(result);
+  const dialogTitleId = useId();
 
   return (
     <View
       testID="webview-screen"
       style={[
         styles.screen,
+        { backgroundColor: background },
         // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
         // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
         // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
@@ -308,41 +306,65 @@ export function WebViewScreen(props: WebViewScreenProps) {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
       ]}
       // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
-      importantForAccessibility={state._exitDialog !== undefined ? 'no-hide-descendants' : 'auto'}
+      importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
     >
       <View style={styles.stack}>
         {state._errorMessage !== undefined ? (
-          <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
+          <_ErrorState message={state._errorMessage} color={theme.primaryColor} onRetry={() => state._retry()} />
         ) : (
           <>
-            <View style={styles.whiteArea} />
+            <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
             {Display !== undefined ? (
               <View testID="web-view-frame" style={styles.webViewFrame}>
                 <Display controller={state._controller} />
               </View>
             ) : null}
-            {showsBar ? (
-              <View testID="progress-frame" style={styles.progressFrame}>
-                <LinearProgressBar
-                  testID="loading-progress"
-                  progress={determinate ? state._progress : undefined}
-                  color={brand.toHex()}
-                  trackColor={brand.withOpacity(0.12).toHex()}
-                  height={PROGRESS_BAR_HEIGHT}
-                />
-              </View>
-            ) : null}
+            <View testID="progress-frame" style={styles.progressFrame} pointerEvents="none">
+              {/* Kept while hidden, so that the bar fades out; screen readers skip it then. */}
+              <ProgressBar
+                testID="loading-progress"
+                visible={showsBar}
+                indeterminate={!determinate}
+                progress={determinate ? state._progress : 0}
+                color={bar.toHex()}
+                style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: bar.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
+                aria-hidden={!showsBar}
+                // react-native-web reads the value only in this form.
+                aria-valuemin={percent === undefined ? undefined : 0}
+                aria-valuemax={percent === undefined ? undefined : 100}
+                aria-valuenow={percent}
+              />
+            </View>
           </>
         )}
       </View>
-      <AlertDialog
-        testID="exit-dialog"
-        visible={state._exitDialog !== undefined}
-        title={EXIT_DIALOG_TITLE}
-        content={EXIT_DIALOG_CONTENT}
-        actions={EXIT_DIALOG_ACTIONS}
-        onClose={(result) => state._closeExitDialog(result)}
-      />
+      <Portal>
+        {/* A back action while it shows closes it without a choice: Paper's own back handler on
+            Android, the screen's in the web preview. */}
+        <Dialog testID="exit-dialog" visible={dialogShown} onDismiss={() => closeDialog(undefined)}>
+          {/* Android announces no dialog role, but alerts; the browser has the exact role. */}
+          <View
+            testID="exit-dialog-alert"
+            role={Platform.OS === 'web' ? 'alertdialog' : 'alert'}
+            aria-modal
+            aria-labelledby={dialogTitleId}
+          >
+            {/* The dialog spaces its first child, here the group, from its top edge. */}
+            <Dialog.Title nativeID={dialogTitleId} role="heading" style={styles.dialogTitle}>
+              {EXIT_DIALOG_TITLE}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{EXIT_DIALOG_CONTENT}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => closeDialog(false)}>{EXIT_DIALOG_CONTINUE}</Button>
+              <Button textColor={EXIT_ACTION_COLOR} onPress={() => closeDialog(true)}>
+                {EXIT_DIALOG_EXIT}
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -373,9 +395,9 @@ export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE.toHex() },
+  screen: { flex: 1 },
   stack: { flex: 1 },
-  whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE.toHex() },
+  fill: StyleSheet.absoluteFill,
   webViewFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_BAR_HEIGHT },
   errorCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -383,4 +405,5 @@ const styles = StyleSheet.create({
   errorIconGap: { height: 12 },
   errorMessage: { fontSize: 14, color: ERROR_TEXT_COLOR, textAlign: 'center' },
   errorButtonGap: { height: 16 },
+  dialogTitle: { marginTop: 0 },
 });
