@@ -132,12 +132,6 @@ function storefrontBrand(): string {
   return screen.UNSAFE_getByType(ProgressBar).props.color as string;
 }
 
-/** The bar's colour once a change of the theme, which the bar follows, has run its course. */
-async function settledStorefrontBrand(): Promise<string> {
-  await advance(THEME_CHANGE_DURATION_MS + 50);
-  return storefrontBrand();
-}
-
 function navigationBarColors(): number[] {
   return systemBars.applySystemBarStyle.mock.calls
     .map(([style]) => style.navigationBarColor?.value)
@@ -159,7 +153,8 @@ describe('CorvaneApp', () => {
     await untilReal(storefrontShown);
     expect(server.requests).toBe(2);
     expect(splashShown()).toBe(false);
-    expect(await settledStorefrontBrand()).toBe('#0891B2');
+    expect(storefrontBrand()).toBe('#0891B2');
+    await advance(THEME_CHANGE_DURATION_MS + 50);
     expect(themePrimary()).toBe('#0891B2');
     // Only start-up colours the navigation bar; the root and the screens never do.
     expect(navigationBarColors()).toEqual([0xff112233]);
@@ -173,7 +168,8 @@ describe('CorvaneApp', () => {
 
     await finishSplash(1200);
     await untilReal(storefrontShown);
-    expect(await settledStorefrontBrand()).toBe(SHOP.primary_color);
+    expect(storefrontBrand()).toBe(SHOP.primary_color);
+    await advance(THEME_CHANGE_DURATION_MS + 50);
     expect(themePrimary()).toBe(SHOP.primary_color);
     expect(navigationBarColors()).toEqual([0xff0891b2]);
   });
@@ -189,7 +185,7 @@ describe('CorvaneApp', () => {
 
     await advance(1);
     await untilReal(storefrontShown);
-    expect(await settledStorefrontBrand()).toBe('#0891B2');
+    expect(storefrontBrand()).toBe('#0891B2');
   });
 
   it('switches to the new settings and the storefront in one redraw', async () => {
@@ -205,7 +201,7 @@ describe('CorvaneApp', () => {
     await untilReal(storefrontShown);
     // One web view, made with the second settings: no storefront ever drew the first ones.
     expect(webViews.controllers).toHaveLength(1);
-    expect(await settledStorefrontBrand()).toBe(OTHER_SHOP.primary_color);
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
   });
 
   it("moves the theme linearly to the second download's colours over 200 ms as the storefront opens", async () => {
@@ -214,16 +210,15 @@ describe('CorvaneApp', () => {
     expect(themePrimary()).toBe(SHOP.primary_color);
     await finishSplash();
     await untilReal(storefrontShown);
-    // The theme only sets out towards the new colours, and the storefront's bar moves with it.
+    // The storefront has the new settings at once; the theme only sets out towards them.
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
     expect(themePrimary()).toBe(SHOP.primary_color);
-    expect(storefrontBrand()).toBe(SHOP.primary_color);
 
     const [from, to] = [SHOP.primary_color, OTHER_SHOP.primary_color].map((hex) => AppTheme.colorFromHex(hex).red);
     await advance(THEME_CHANGE_DURATION_MS / 2);
     const halfway = AppTheme.colorFromHex(themePrimary()).red;
     // Half of the way, give or take the one frame (16 ms) before the first step.
     expect(Math.abs(halfway - (from! + to!) / 2)).toBeLessThanOrEqual(((to! - from!) * 16) / THEME_CHANGE_DURATION_MS + 1);
-    expect(storefrontBrand()).toBe(themePrimary());
     await advance(THEME_CHANGE_DURATION_MS / 2 + 50);
     expect(themePrimary()).toBe(OTHER_SHOP.primary_color);
     expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
@@ -236,7 +231,7 @@ describe('CorvaneApp', () => {
     await untilReal(storefrontShown);
     screen.rerender(<CorvaneApp settings={AppSettings.defaults} />);
     // The root owns its settings once read: new input does not replace them.
-    expect(await settledStorefrontBrand()).toBe(OTHER_SHOP.primary_color);
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
     await advance(60_000);
     expect(splashShown()).toBe(false);
     expect(storefrontShown()).toBe(true);

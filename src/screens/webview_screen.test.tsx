@@ -182,10 +182,11 @@ describe('drawing', () => {
     expect(barLook().fill).toBe(FALLBACK_COLOR.toHex());
   });
 
-  it("draws with the theme's progress colour and background, whatever the settings' texts say", () => {
+  it("draws the bar in the settings' brand colour at once and the background from the theme", () => {
+    // A theme on its way to other colours: the bar does not follow it.
     const theme = { ...AppTheme.fromHex('#7C3AED', '#0F172A'), scaffoldBackground: new Color(0xfff1f5f9) };
     show(AppSettings.defaults, INSETS, theme);
-    expect(barLook()).toEqual({ height: 2.5, track: '#7C3AED1F', fill: '#7C3AED' });
+    expect(barLook()).toEqual({ height: 2.5, track: '#0891B21F', fill: '#0891B2' });
     expect(StyleSheet.flatten(screen.getByTestId('webview-screen').props.style).backgroundColor).toBe('#F1F5F9');
     expect(StyleSheet.flatten(screen.getByTestId('white-area').props.style).backgroundColor).toBe('#F1F5F9');
   });

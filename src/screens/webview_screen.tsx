@@ -13,7 +13,7 @@ import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge'
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
-import { type Color, WHITE } from '../theme/app_theme';
+import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
 import { PULL_TO_REFRESH_CHANNEL, REFRESH_MESSAGE, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
@@ -280,7 +280,9 @@ export function WebViewScreen(props: WebViewScreenProps) {
   const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
-  const bar = theme.progressIndicator.color;
+  // The brand colour is the screen's own settings', at once: the root's theme moves to new
+  // colours over 200 ms, and the bar and the error icon do not wait for it.
+  const brand = AppTheme.colorFromHex(state.props.settings.primaryColor);
   const background = theme.scaffoldBackground.toHex();
   const Display = state.webViewDisplay;
   const showsBar = state._isLoading || state._isRefreshing;
@@ -310,7 +312,7 @@ export function WebViewScreen(props: WebViewScreenProps) {
     >
       <View style={styles.stack}>
         {state._errorMessage !== undefined ? (
-          <_ErrorState message={state._errorMessage} color={theme.primaryColor} onRetry={() => state._retry()} />
+          <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
         ) : (
           <>
             <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
@@ -326,8 +328,8 @@ export function WebViewScreen(props: WebViewScreenProps) {
                 visible={showsBar}
                 indeterminate={!determinate}
                 progress={determinate ? state._progress : 0}
-                color={bar.toHex()}
-                style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: bar.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
+                color={brand.toHex()}
+                style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
                 aria-hidden={!showsBar}
                 // react-native-web reads the value only in this form.
                 aria-valuemin={percent === undefined ? undefined : 0}
