@@ -16,7 +16,7 @@ import {
   type FieldRule,
   SETTINGS_KEYS,
 } from '../src/models/app_settings';
-import type { HttpRedirect, HttpResponse } from '../src/platform/http_types';
+import type { HttpRedirect, HttpResponse } from '../src/platform/http/http_types';
 import {
   AppSettingsService,
   SETTINGS_MAX_BODY_BYTES,

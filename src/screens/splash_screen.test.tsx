@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { AppSettings, type AppSettingsFields } from '../models/app_settings';
-import { applySystemBarStyle } from '../platform/system_bars';
+import { applySystemBarStyle } from '../platform/system/system_bars';
 import { BrandLogo } from '../widgets/branded_loader';
 import {
   SPLASH_ANIMATION_MS,
@@ -14,7 +14,7 @@ import {
 } from './splash_screen';
 
 // The system bars are the phone's; the fake records what the splash asks of them.
-jest.mock('../platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+jest.mock('../platform/system/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
 
 const appliedStyles = jest.mocked(applySystemBarStyle);
 

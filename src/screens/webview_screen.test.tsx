@@ -5,10 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
-import { webViewPlatform } from '../platform/web_view';
+import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
+import { webViewPlatform } from '../platform/web_view/web_view';
 import { AppTheme, FALLBACK_COLOR } from '../theme/app_theme';
-import { lifecycle } from './fake_app_lifecycle';
+import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import {
   EXIT_ACTION_COLOR,
   EXIT_DIALOG_CONTENT,
@@ -21,11 +21,11 @@ import {
   WebViewScreen,
 } from './webview_screen';
 
-jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'));
+jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
 // fake, and the default platform is a fake too.
-jest.mock('../platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
+jest.mock('../platform/web_view/web_view', () => ({
+  webViewPlatform: jest.requireActual('../../test_support/fake_web_view_controller').fakeWebViewPlatform(),
 }));
 
 const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };

@@ -4,9 +4,9 @@ import {
   FakeWebViewController,
   fakeWebViewPlatform,
   type WebViewMethod,
-} from '../platform/fake_web_view_controller';
-import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view_bridge';
-import { lifecycle } from './fake_app_lifecycle';
+} from '../../test_support/fake_web_view_controller';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/web_view_bridge';
+import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import {
   LOADING_WATCHDOG_MS,
   LOAD_ERROR_MESSAGE,
@@ -16,11 +16,11 @@ import {
 } from './webview_screen';
 import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
-jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'));
+jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
 // fake, and the default platform is a fake too.
-jest.mock('../platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
+jest.mock('../platform/web_view/web_view', () => ({
+  webViewPlatform: jest.requireActual('../../test_support/fake_web_view_controller').fakeWebViewPlatform(),
 }));
 
 const SETTINGS_URL = 'https://settings.example/start';

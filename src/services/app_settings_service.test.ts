@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { blanksBlock, inflatedLength, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../test_support/gzip_bomb';
 import { AppSettings } from '../models/app_settings';
-import { httpGet as nodeHttpGet } from '../platform/http_client';
-import { fetchHttpGet } from '../platform/http_client_fetch';
-import type { HttpGet, HttpResponse } from '../platform/http_types';
+import { httpGet as nodeHttpGet } from '../platform/http/http_client';
+import { fetchHttpGet } from '../platform/http/http_client_fetch';
+import type { HttpGet, HttpResponse } from '../platform/http/http_types';
 import {
   AppSettingsService,
   SETTINGS_MAX_BODY_BYTES,

@@ -2,8 +2,8 @@ import { MIMEType } from 'whatwg-mimetype';
 
 import { AppConfig } from '../config';
 import { AppSettings, type SettingsReadEvent, parseSettingsDocument } from '../models/app_settings';
-import { httpGet } from '../platform/http_client';
-import type { HttpGet, HttpRedirect, HttpResponse } from '../platform/http_types';
+import { httpGet } from '../platform/http/http_client';
+import type { HttpGet, HttpRedirect, HttpResponse } from '../platform/http/http_types';
 
 /** The whole exchange, from sending the request to the last body byte, fits in this. */
 export const SETTINGS_TIMEOUT_MS = 12_000;

@@ -6,14 +6,21 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launchChromium } from '../../test_support/chromium';
+import { launchChromium } from '../../../test_support/chromium';
 
-// The web preview's web view in real Chromium: the controller's module (with the bridge it
-// imports) is compiled from its source and served next to an app page that holds the frame and
-// a small shop, all from one origin, as in the preview.
+// The web preview's web view in real Chromium: the controller's module (with the modules of
+// this folder that it imports) is compiled from its source and served under /lib/ next to an
+// app page that holds the frame and a small shop, all from one origin, as in the preview.
 
-function compiled(file: string): string {
-  const source = readFileSync(path.join(__dirname, file), 'utf8');
+/** The module `name` of this folder as the browser runs it, or undefined when there is none. */
+function compiledModule(name: string): string | undefined {
+  if (!/^[a-z_]+$/.test(name)) return undefined;
+  let source: string;
+  try {
+    source = readFileSync(path.join(__dirname, `${name}.ts`), 'utf8');
+  } catch {
+    return undefined;
+  }
   return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
@@ -22,14 +29,12 @@ function compiled(file: string): string {
 const SHOP_HEAD = '<script>window.channelAtFirstScript = typeof window.PullToRefresh;</script>';
 
 const PAGES: Record<string, { body: string; type: string }> = {
-  '/lib/web_view_iframe': { body: compiled('web_view_iframe.ts'), type: 'text/javascript' },
-  '/lib/web_view_bridge': { body: compiled('web_view_bridge.ts'), type: 'text/javascript' },
   '/app.html': {
     type: 'text/html',
     body: `<!doctype html><body style="margin:0">
 <iframe id="frame" style="width:360px;height:640px"></iframe>
 <script type="module">
-  import { IframeWebViewController } from '/lib/web_view_iframe';
+  import { IframeWebViewController } from '/lib/iframe_web_view_controller';
   const controller = new IframeWebViewController();
   window.events = [];
   window.messages = [];
@@ -67,7 +72,8 @@ beforeAll(async () => {
       request.socket.destroy();
       return;
     }
-    const page = PAGES[pathname];
+    const module = pathname.startsWith('/lib/') ? compiledModule(pathname.slice('/lib/'.length)) : undefined;
+    const page = module === undefined ? PAGES[pathname] : { body: module, type: 'text/javascript' };
     response.setHeader('Cache-Control', 'no-store');
     if (page === undefined) {
       response.writeHead(404).end();

@@ -1,6 +1,6 @@
-import { sameColor } from '../theme/app_theme';
+import { sameColor } from '../../theme/app_theme';
 
-import { Listeners } from './listeners';
+import { Listeners } from '../../state/listeners';
 import type { SystemBarStyle } from './system_bars';
 
 // A browser has no system bars: the preview's phone frame draws them. It reads the style the app

@@ -2,9 +2,9 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Color, sameColor } from '../theme/app_theme';
+import { type Color, sameColor } from '../../theme/app_theme';
 
-import { Listeners } from './listeners';
+import { Listeners } from '../../state/listeners';
 
 // Android draws every app edge to edge: the status bar and the navigation bar are transparent
 // windows over the app, and the old calls that gave them a colour are ignored. A bar's colour is

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import { ReadableStream } from 'node:stream/web';
 
-import { blanksBlock, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../test_support/gzip_bomb';
+import { blanksBlock, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../../test_support/gzip_bomb';
 import { fetchHttpGet, type FetchFunction } from './http_client_fetch';
 import { readLimitedBody, type BodyStream } from './http_client_shared';
 

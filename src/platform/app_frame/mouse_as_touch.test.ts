@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../test_support/chromium';
-import { PULL_PX, _pullToRefreshJs } from '../screens/webview_scripts';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
+import { PULL_PX, _pullToRefreshJs } from '../../screens/webview_scripts';
 
 // Mouse drags in the preview's phone screen as touches, in real Chromium: the module compiled
 // from its source runs in an app page whose screen holds a same-origin frame with a shop page

@@ -1,5 +1,5 @@
-// A recording stand-in for `../platform/app_lifecycle` in screen tests, which install it with
-// `jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'))`.
+// A recording stand-in for `src/platform/system/app_lifecycle` in screen tests, which install it
+// with `jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'))`.
 
 export const lifecycle = {
   /** The back-action handlers subscribed now. */

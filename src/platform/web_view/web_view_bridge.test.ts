@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../test_support/chromium';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
 import {
   MAX_ENVELOPE_CHARS,
   MAX_ENVELOPE_TEXT_CHARS,
@@ -23,7 +23,7 @@ import {
   unrequestableUriError,
   wrapScriptForResult,
 } from './web_view_bridge';
-import type { NavigationDelegate } from './web_view_controller';
+import type { NavigationDelegate } from './web_view_types';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Color } from '../theme/app_theme';
+import { Color } from '../../theme/app_theme';
 import { SystemBarBackdrop } from './system_bar_backdrop';
 import { applySystemBarStyle } from './system_bars';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { Color } from '../theme/app_theme';
+import { Color } from '../../theme/app_theme';
 import { AppFrame } from './app_frame.web';
-import { closeApp, subscribeBackAction } from './app_lifecycle.web';
-import { useScreenSize } from './screen_size.web';
-import { applySystemBarStyle } from './system_bars.web';
+import { closeApp, subscribeBackAction } from '../system/app_lifecycle.web';
+import { useScreenSize } from '../system/screen_size.web';
+import { applySystemBarStyle } from '../system/system_bars.web';
 
 function ScreenSizeProbe() {
   const { width, height } = useScreenSize();

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { Listeners } from '../../state/listeners';
 
 // In the browser there is no system back action and no app to close: the preview's phone frame
 // provides both, through this small event hub.

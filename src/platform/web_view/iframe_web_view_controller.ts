@@ -4,7 +4,7 @@ import type {
   NavigationDelegate,
   WebResourceError,
   WebViewController,
-} from './web_view_controller';
+} from './web_view_types';
 
 // The web view of the web preview: an iframe of the page that runs the app. Only DOM here, no
 // React, so that tests can run it in Chromium as it is.

@@ -8,7 +8,7 @@ import type {
   WebViewController,
   WebViewDisplayProps,
   WebViewPlatform,
-} from './web_view_controller';
+} from '../src/platform/web_view/web_view_types';
 
 // A stand-in for the Android web view in screen tests (jest-expo): it records every request in
 // order, lets the test play the web view's part (page events, channel messages) and decides how

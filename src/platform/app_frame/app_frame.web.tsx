@@ -10,13 +10,13 @@ import {
   WHITE,
   blendOver,
   relativeLuminance,
-} from '../theme/app_theme';
+} from '../../theme/app_theme';
 // The web layers are named outright: this file only ever runs in the browser, and its tests run
 // under the Android resolver, which would otherwise pick the native modules.
-import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
+import { dispatchBackAction, subscribeAppClosed } from '../system/app_lifecycle.web';
 import { relayMouseAsTouch } from './mouse_as_touch';
-import { ScreenSizeProvider } from './screen_size.web';
-import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
+import { ScreenSizeProvider } from '../system/screen_size.web';
+import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from '../system/system_bars.web';
 
 // The web preview's phone: a phone-sized screen on a grey page, with a drawn status bar above
 // the app and a navigation bar below it that carries the back control. In a window too narrow

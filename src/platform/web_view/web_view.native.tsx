@@ -8,7 +8,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { Listeners } from './listeners';
+import { Listeners } from '../../state/listeners';
 import {
   PageEventSequencer,
   RUN_JAVASCRIPT_TIMEOUT_MS,
@@ -34,7 +34,7 @@ import type {
   WebViewController,
   WebViewDisplayProps,
   WebViewPlatform,
-} from './web_view_controller';
+} from './web_view_types';
 import { Linking } from 'react-native';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { followIntentLink } from './intent_link';

@@ -1,4 +1,4 @@
-import { Color } from '../theme/app_theme';
+import { Color } from '../../theme/app_theme';
 import { applySystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
 
 // The style belongs to the page, so the tests below build on one another in order.

@@ -10,7 +10,7 @@ import {
   RUN_JAVASCRIPT_TIMEOUT_MS,
   WINDOW_GUARD_MARKER,
 } from './web_view_bridge';
-import type { NavigationDelegate, WebResourceError } from './web_view_controller';
+import type { NavigationDelegate, WebResourceError } from './web_view_types';
 
 // react-native-webview's component replaced by one that records what it was given: one record
 // per mounted web view, with the props of its latest drawing and the handle the controller uses.

@@ -1,4 +1,4 @@
-import type { NavigationDelegate, WebResourceError } from './web_view_controller';
+import type { NavigationDelegate, WebResourceError } from './web_view_types';
 
 // The parts of the web view adapters that need no platform: the script texts that the app hands
 // to the page, reading what the page sends back, and the small decisions about native events.
