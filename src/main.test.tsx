@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { createUiHost, main, startApp, type StartUpDeps } from './main';
 import { AppSettings } from './models/app_settings';
-import type { SystemBarStyle } from './platform/system/system_bars';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { AppSettingsService } from './services/app_settings_service';
 import { closeSettingsServers, serveSettings, unreachableSettingsUri } from '../test_support/settings_server';
 

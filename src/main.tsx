@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from './models/app_settings';
 import { Listeners } from './state/listeners';
-import { type SystemBarStyle, applySystemBarStyle } from './platform/system/system_bars';
+import { applySystemBarStyle } from './platform/system/system_bars';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { CorvaneApp, type SettingsSource } from './root';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, TRANSPARENT } from './theme/app_theme';

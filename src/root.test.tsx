@@ -9,7 +9,7 @@ import { startApp } from './main';
 import { AppSettings } from './models/app_settings';
 import type { FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
 import { paintSystemBarBackdrop } from './platform/system/system_bar_backdrop';
-import type { SystemBarStyle } from './platform/system/system_bars';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { CorvaneApp, _CorvaneAppState } from './root';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme } from './theme/app_theme';

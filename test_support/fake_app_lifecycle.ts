@@ -32,11 +32,3 @@ export async function closeApp(): Promise<void> {
   lifecycle.closeAppCalls += 1;
   if (lifecycle.closeAppFailure !== undefined) throw lifecycle.closeAppFailure;
 }
-
-export function dispatchBackAction(): void {
-  lifecycle.pressBack();
-}
-
-export function subscribeAppClosed(_listener: () => void): () => void {
-  return () => {};
-}

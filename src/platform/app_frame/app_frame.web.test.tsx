@@ -1,11 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import { allByText, byRole, byTestId, cleanupDom, press, renderDom } from '../../../test_support/web_dom';
 import { Color } from '../../theme/app_theme';
-import { AppFrame } from './app_frame.web';
-import { closeApp, subscribeBackAction } from '../system/app_lifecycle.web';
-import { useScreenSize } from '../system/screen_size.web';
-import { applySystemBarStyle } from '../system/system_bars.web';
+import { closeApp, subscribeBackAction } from '../system/app_lifecycle';
+import { useScreenSize } from '../system/screen_size';
+import { applySystemBarStyle } from '../system/system_bars';
+import { AppFrame } from './app_frame';
+
+// The web preview's frame as the browser draws it, with the web implementations of the seams
+// that it stands in for.
 
 function ScreenSizeProbe() {
   const { width, height } = useScreenSize();
@@ -13,20 +17,36 @@ function ScreenSizeProbe() {
 }
 
 function renderFrame() {
-  return render(
+  return renderDom(
     <AppFrame>
       <Text>storefront</Text>
     </AppFrame>,
   );
 }
 
+/** Makes the browser window `width` × `height`, as React Native Web measures it. */
+function resizeWindow(width: number, height: number): void {
+  const page = document.documentElement;
+  Object.defineProperty(page, 'clientWidth', { value: width, configurable: true });
+  Object.defineProperty(page, 'clientHeight', { value: height, configurable: true });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** The colour an element is painted in. */
+function background(testID: string): string {
+  return byTestId(testID).style.backgroundColor;
+}
+
+afterEach(cleanupDom);
+
 describe('AppFrame (web preview)', () => {
   it('gives the app the size of the phone screen between its bars, not that of the window', async () => {
     const initial = Dimensions.get('window');
-    const wide = { width: 1280, height: 1000, scale: 1, fontScale: 1 };
-    act(() => Dimensions.set({ window: wide, screen: wide }));
+    resizeWindow(1280, 1000);
     try {
-      render(
+      renderDom(
         <AppFrame>
           <ScreenSizeProbe />
         </AppFrame>,
@@ -34,11 +54,11 @@ describe('AppFrame (web preview)', () => {
       // The frame's icons load their font meanwhile.
       await act(async () => {});
       // 844 high, less the drawn status bar (28) and navigation bar (48).
-      expect(screen.getByText('screen 390x768')).toBeOnTheScreen();
-      render(<ScreenSizeProbe />);
-      expect(screen.getByText('screen 1280x1000')).toBeOnTheScreen();
+      expect(allByText('screen 390x768')).toHaveLength(1);
+      renderDom(<ScreenSizeProbe />);
+      expect(allByText('screen 1280x1000')).toHaveLength(1);
     } finally {
-      act(() => Dimensions.set({ window: initial, screen: initial }));
+      resizeWindow(initial.width, initial.height);
     }
   });
 
@@ -47,9 +67,9 @@ describe('AppFrame (web preview)', () => {
     const unsubscribe = subscribeBackAction(handler);
     renderFrame();
 
-    expect(screen.getByText('storefront')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(allByText('storefront')).toHaveLength(1);
+    press(byRole('button', 'Back'));
+    press(byRole('button', 'Back'));
 
     expect(handler).toHaveBeenCalledTimes(2);
     unsubscribe();
@@ -57,34 +77,34 @@ describe('AppFrame (web preview)', () => {
 
   it('draws the bars as a phone does until the app styles them, then in the applied style', () => {
     renderFrame();
-    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)' });
-    expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0)' });
-    expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#1F2937' });
+    expect(background('frame-navigation-bar-color')).toBe('rgb(0, 0, 0)');
+    expect(background('frame-status-bar-color')).toBe('rgba(0, 0, 0, 0)');
+    expect(byTestId('frame-clock').style.color).toBe('rgb(31, 41, 55)');
 
     act(() => applySystemBarStyle({ navigationBarColor: new Color(0xff7c3aed), statusBarIconBrightness: 'light' }));
-    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(124, 58, 237, 1)' });
-    expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#FFFFFF' });
+    expect(background('frame-navigation-bar-color')).toBe('rgb(124, 58, 237)');
+    expect(byTestId('frame-clock').style.color).toBe('rgb(255, 255, 255)');
 
-    act(() => applySystemBarStyle({ statusBarColor: new Color(0x800f172a) }));
-    expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(15, 23, 42, 0.502)' });
-    expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(124, 58, 237, 1)' });
+    act(() => applySystemBarStyle({ statusBarColor: new Color(0x660f172a) }));
+    expect(background('frame-status-bar-color')).toBe('rgba(15, 23, 42, 0.4)');
+    expect(background('frame-navigation-bar-color')).toBe('rgb(124, 58, 237)');
   });
 
   it('replaces the app by the closed notice when the app closes, and starts again from it', async () => {
     const reload = jest.fn();
-    Object.defineProperty(globalThis, 'location', { value: { reload }, configurable: true });
+    const location = jest.spyOn(globalThis, 'location', 'get').mockReturnValue({ reload } as unknown as Location);
     try {
       renderFrame();
-      expect(screen.queryByText('The app has closed')).toBeNull();
+      expect(allByText('The app has closed')).toHaveLength(0);
 
       await act(() => closeApp());
 
-      expect(screen.getByText('The app has closed')).toBeOnTheScreen();
-      expect(screen.queryByText('storefront')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+      expect(allByText('The app has closed')).toHaveLength(1);
+      expect(allByText('storefront')).toHaveLength(0);
+      press(byRole('button', 'Start again'));
       expect(reload).toHaveBeenCalledTimes(1);
     } finally {
-      Reflect.deleteProperty(globalThis, 'location');
+      location.mockRestore();
     }
   });
 });

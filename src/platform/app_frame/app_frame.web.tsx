@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -11,12 +11,16 @@ import {
   blendOver,
   relativeLuminance,
 } from '../../theme/app_theme';
-// The web layers are named outright: this file only ever runs in the browser, and its tests run
-// under the Android resolver, which would otherwise pick the native modules.
-import { dispatchBackAction, subscribeAppClosed } from '../system/app_lifecycle.web';
+import {
+  type AppliedSystemBarStyle,
+  FramedScreenSize,
+  currentSystemBarStyle,
+  dispatchBackAction,
+  subscribeAppClosed,
+  subscribeSystemBarStyle,
+} from '../system/preview_controls';
+import type { AppFrameProps } from './app_frame_types';
 import { relayMouseAsTouch } from './mouse_as_touch';
-import { ScreenSizeProvider } from '../system/screen_size.web';
-import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from '../system/system_bars.web';
 
 // The web preview's phone: a phone-sized screen on a grey page, with a drawn status bar above
 // the app and a navigation bar below it that carries the back control. In a window too narrow
@@ -146,9 +150,14 @@ function domElementOf(view: unknown): Element | null {
   return element !== null && typeof element?.querySelectorAll === 'function' && element.ownerDocument != null ? element : null;
 }
 
-export function AppFrame({ children }: { children: ReactNode }): ReactElement {
+export function AppFrame({ children }: AppFrameProps): ReactElement {
   const window = useWindowDimensions();
   const box = screenBox(window);
+  // The app's screen lies between the drawn bars.
+  const appScreen = useMemo(
+    () => ({ width: box.width, height: box.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT }),
+    [box.width, box.height],
+  );
   const [closed, setClosed] = useState(false);
   const bars = drawnBars(useSyncExternalStore(subscribeSystemBarStyle, currentSystemBarStyle, currentSystemBarStyle));
   const screenRef = useRef<View>(null);
@@ -177,9 +186,7 @@ export function AppFrame({ children }: { children: ReactNode }): ReactElement {
           {/* Once the app has closed its screens are gone, as when Android ends the activity. */}
           <View style={styles.app}>
             {closed ? null : (
-              <ScreenSizeProvider width={box.width} height={box.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT}>
-                {children}
-              </ScreenSizeProvider>
+              <FramedScreenSize.Provider value={appScreen}>{children}</FramedScreenSize.Provider>
             )}
           </View>
           <NavigationBar bars={bars} />

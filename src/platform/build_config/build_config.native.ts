@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEMO_STORE_PATH } from './build_config_shared';
+import { DEMO_STORE_PATH } from './demo_store_path';
 
 // The storefront URL is fixed when the app is bundled (app.config.ts puts it in `extra`).
 // A development build without one talks to the demo storefront of the dev server it came from.

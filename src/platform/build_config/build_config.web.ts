@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEMO_STORE_PATH } from './build_config_shared';
+import { DEMO_STORE_PATH } from './demo_store_path';
 
 // The web preview serves the demo storefront from its own origin, so the page scripts and the
 // "PullToRefresh" channel reach into a same-origin frame.

@@ -3,7 +3,7 @@
 // native side and plays back answers the way `NativeRequest.kt` and `NativeResponse.kt` do:
 // the body is queued until JavaScript starts streaming, then sent chunk by chunk as events;
 // `cancelStreaming` stops the pump, and `cancel` ends the call and fails the body.
-import { httpGet } from './http_client.native';
+import { httpGet } from './http_client';
 
 type Listener = (...args: unknown[]) => void;
 

@@ -4,6 +4,8 @@ import net from 'node:net';
 import { httpGet as nodeGet } from './http_client';
 import { fetchHttpGet } from './http_client_fetch';
 import { redirectTarget } from './http_client_shared';
+// The browser's client runs on Node's own fetch here, beside the others, against one server.
+// eslint-disable-next-line no-restricted-imports
 import { httpGet as webGet } from './http_client.web';
 import type { HttpGet, HttpRedirect } from './http_types';
 

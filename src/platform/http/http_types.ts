@@ -1,7 +1,7 @@
 // The HTTP client seam: one GET, its redirects followed, the whole answer as bytes.
 // `http_client.ts` (plain Node), `http_client.native.ts` (Android, `http_client_fetch.ts` on
-// expo/fetch) and `http_client.web.ts` (the browser preview) each export an `httpGet` of the
-// type below.
+// expo/fetch) and `http_client.web.ts` (the browser preview) each export exactly
+// `HttpClientModule`, checked in ../platform_contracts.ts.
 
 export interface HttpGetOptions {
   /** Request headers of the caller; every other header is the client's own. */
@@ -45,3 +45,7 @@ export interface HttpResponse {
  * to http or to another scheme, a body over the limit, or cancellation.
  */
 export type HttpGet = (uri: string, options: HttpGetOptions) => Promise<HttpResponse>;
+
+export interface HttpClientModule {
+  readonly httpGet: HttpGet;
+}

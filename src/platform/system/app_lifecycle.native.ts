@@ -13,9 +13,3 @@ export function subscribeBackAction(handler: () => void): () => void {
 export async function closeApp(): Promise<void> {
   BackHandler.exitApp();
 }
-
-export function dispatchBackAction(): void {}
-
-export function subscribeAppClosed(_listener: () => void): () => void {
-  return () => {};
-}

@@ -1,22 +1,12 @@
-import { Listeners } from '../../state/listeners';
+import { notifyAppClosed, subscribePreviewBackAction } from './preview_controls';
 
 // In the browser there is no system back action and no app to close: the preview's phone frame
-// provides both, through this small event hub.
-const backHandlers = new Listeners();
-const closedListeners = new Listeners();
+// provides both (see preview_controls.ts).
 
 export function subscribeBackAction(handler: () => void): () => void {
-  return backHandlers.subscribe(handler);
+  return subscribePreviewBackAction(handler);
 }
 
 export async function closeApp(): Promise<void> {
-  closedListeners.notify();
-}
-
-export function dispatchBackAction(): void {
-  backHandlers.notify();
-}
-
-export function subscribeAppClosed(listener: () => void): () => void {
-  return closedListeners.subscribe(listener);
+  notifyAppClosed();
 }

@@ -1,7 +1,7 @@
 import { StatusBar } from 'react-native';
 
 import { paintSystemBarBackdrop } from './system_bar_backdrop';
-import type { SystemBarStyle } from './system_bars';
+import type { SystemBarStyle } from './system_bars_types';
 
 // The app is always drawn edge to edge (Expo builds switch it on for every Android version, and
 // Android 15 and later enforce it): both system bars are transparent and React Native ignores

@@ -1,5 +1,6 @@
 import { Color } from '../../theme/app_theme';
-import { applySystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
+import { currentSystemBarStyle, subscribeSystemBarStyle } from './preview_controls';
+import { applySystemBarStyle } from './system_bars';
 
 // The style belongs to the page, so the tests below build on one another in order.
 

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebViewController, webViewPlatform } from './web_view.native';
+import { NativeWebViewController } from './native_web_view_controller';
+import { webViewPlatform } from './web_view';
 import {
   MAX_ENVELOPE_CHARS,
   PAGE_FINISHED_HOLD_MS,

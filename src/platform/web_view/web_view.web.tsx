@@ -5,7 +5,7 @@ import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
 import { IframeWebViewController } from './iframe_web_view_controller';
 
 // The web preview's web view: a same-origin iframe, driven by `IframeWebViewController` (see
-// web_view_iframe.ts for what a frame allows). React Native Web draws DOM, so the frame is a
+// iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a
 // plain DOM element inside a full-size view.
 
 const FRAME_STYLE: CSSProperties = {
@@ -33,8 +33,6 @@ function IframeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
 });
-
-export { IframeWebViewController };
 
 export const webViewPlatform: WebViewPlatform = {
   createController: () => new IframeWebViewController(),

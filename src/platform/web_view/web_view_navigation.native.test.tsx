@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { NativeWebViewController, REQUIRE_ACTIVATION_SCRIPT, webViewPlatform } from './web_view.native';
+import { NativeWebViewController, REQUIRE_ACTIVATION_SCRIPT } from './native_web_view_controller';
+import { webViewPlatform } from './web_view';
 
 // How a navigation of the page is decided on Android. The native side
 // (RNCWebViewClient.shouldOverrideUrlLoading) sends each one to JavaScript with a lock and waits

@@ -62,3 +62,12 @@ export interface WebViewPlatform {
   createController(): WebViewController;
   Display: ComponentType<WebViewDisplayProps>;
 }
+
+/**
+ * What each web view module exports: `web_view.native.tsx` (react-native-webview) on Android and
+ * `web_view.web.tsx` (a same-origin iframe) in the web preview; checked in
+ * ../platform_contracts.ts.
+ */
+export interface WebViewModule {
+  readonly webViewPlatform: WebViewPlatform;
+}

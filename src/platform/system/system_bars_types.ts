@@ -1,5 +1,6 @@
 // The phone's system bars: `system_bars.native.ts` on Android, `system_bars.web.ts` in the web
-// preview (where the phone frame draws them). Both export exactly this.
+// preview (where the phone frame draws them). Both export exactly `SystemBarsModule`, checked in
+// ../platform_contracts.ts.
 import type { Color } from '../../theme/app_theme';
 
 /** A style names only the settings it changes; every setting left out keeps its current value. */
@@ -9,4 +10,6 @@ export interface SystemBarStyle {
   statusBarIconBrightness?: 'dark' | 'light';
 }
 
-export declare function applySystemBarStyle(style: SystemBarStyle): void;
+export interface SystemBarsModule {
+  applySystemBarStyle(style: SystemBarStyle): void;
+}

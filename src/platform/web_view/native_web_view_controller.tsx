@@ -1,0 +1,445 @@
+import { Fragment, type ReactElement } from 'react';
+import WebView from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { Listeners } from '../../state/listeners';
+import {
+  PageEventSequencer,
+  RUN_JAVASCRIPT_TIMEOUT_MS,
+  RendererLossCounter,
+  argbToCss,
+  callSafely,
+  createNonce,
+  decideWindowOpen,
+  eventUrl,
+  isDocumentLoadStart,
+  pageBootstrapScript,
+  parseBridgeMessage,
+  progressPercent,
+  refusedLoadError,
+  rendererGoneError,
+  resourceErrorFromNative,
+  wrapScriptForResult,
+  type NativeLoadEvent,
+} from './web_view_bridge';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
+import { Linking } from 'react-native';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { followIntentLink } from './intent_link';
+import { isIntentUrl } from './intent_url';
+
+// The Android web view, on react-native-webview. The controller keeps everything the app has
+// set and asked for; the display draws one <WebView> from it. react-native-webview ties the
+// native web view to the component, so a few requests are carried out by drawing a new web
+// view (a new `key`): loading a request (the library skips a source whose URI equals the page
+// shown, which would swallow a retry of the same page), and recovering from a lost renderer
+// (a web view whose renderer has gone cannot be used again).
+//
+// Windows: the engine's pop-up rule is left on (`javaScriptCanOpenWindowsAutomatically` off),
+// so a frame opens a window only after the shopper tapped it; the shop's own documents open
+// theirs without a gesture through the window guard of the page bootstrap (see
+// `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
+// its new-window event carries the address only, and its scripts reach the top-level document
+// only, so the rule has to come from the engine.
+
+/** The parts of react-native-webview's handle that the controller uses. */
+type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+
+interface PendingRun {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The event handlers of one drawn web view; events of an earlier one are dropped. */
+interface ViewHandlers {
+  ref: (handle: WebViewHandle | null) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onLoadSubResourceError: (event: WebViewErrorEvent) => void;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+// The library draws its own spinner over the page while it thinks a reload is under way; the
+// storefront draws its own progress bar instead.
+const renderNothing = (): ReactElement => <Fragment />;
+
+// The addresses whose navigations reach `onShouldStartLoadWithRequest`. react-native-webview
+// hands every other one (tel:, mailto:, sms:, geo:, whatsapp: …) to Linking itself, asking
+// `canOpenURL` first; intent: links would go the same way and come to nothing there (the system
+// has no app for the intent scheme), so they are let through to the app, which follows them
+// as a browser does. http and https are the library's default list.
+const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
+
+/**
+ * Fails in a top-level document without a transient user activation. Web views without
+ * `navigator.userActivation` (before Chrome 72) cannot tell, and pass.
+ */
+export const REQUIRE_ACTIVATION_SCRIPT =
+  "if (navigator.userActivation && !navigator.userActivation.isActive) throw new Error('No recent tap.');";
+
+function ignore(): void {}
+
+export class NativeWebViewController implements WebViewController {
+  /** The key of this controller's envelopes (see web_view_bridge). */
+  readonly nonce: string = createNonce();
+
+  // What the app has set. JavaScript starts disabled, as in the platform web view.
+  #javaScriptMode: JavaScriptMode = 'disabled';
+  #backgroundColor: string | undefined;
+  #userAgent: string | undefined;
+  readonly #channels = new Map<string, (message: string) => void>();
+  /**
+   * The names of `#channels` and the script that defines them (and the window guard) in a new
+   * document: made once per new channel, not on every drawing of the web view.
+   */
+  #channelNames: readonly string[] = [];
+  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#channelNames);
+  #delegate: NavigationDelegate | undefined;
+
+  /** The page the next drawn web view starts with. */
+  #source: { uri: string } | undefined;
+  /** Counts the web views drawn for this controller; each one gets its own `key`. */
+  #instance = 0;
+  /** Renderer losses since the last load request. */
+  readonly #rendererLosses = new RendererLossCounter();
+  #handlers: { instance: number; handlers: ViewHandlers } | undefined;
+  /** The web view of the current instance while it is drawn. */
+  #view: WebViewHandle | null = null;
+  #displayed = false;
+
+  /** What the native events last told. */
+  #currentUrl: string | undefined;
+  #canGoBack = false;
+
+  #nextRunId = 1;
+  readonly #runs = new Map<number, PendingRun>();
+  readonly #events = new PageEventSequencer(() => this.#delegate);
+
+  #version = 0;
+  readonly #listeners = new Listeners();
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    if ((mode !== 'unrestricted' && mode !== 'disabled') || mode === this.#javaScriptMode) return;
+    this.#javaScriptMode = mode;
+    this.#changed();
+  }
+
+  setBackgroundColor(argb: number): void {
+    const color = argbToCss(argb);
+    if (color === null || color === this.#backgroundColor) return;
+    this.#backgroundColor = color;
+    this.#changed();
+  }
+
+  setUserAgent(userAgent: string): void {
+    if (typeof userAgent !== 'string' || userAgent === this.#userAgent) return;
+    this.#userAgent = userAgent;
+    this.#changed();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    if (typeof name !== 'string' || name === '' || typeof onMessage !== 'function') return;
+    const isNew = !this.#channels.has(name);
+    this.#channels.set(name, onMessage);
+    if (!isNew) return;
+    this.#channelNames = [...this.#channels.keys()];
+    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#channelNames);
+    this.#changed();
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.#delegate = delegate;
+  }
+
+  loadRequest(uri: string): void {
+    // A load request starts afresh, also after the web view gave up on a lost renderer.
+    this.#rendererLosses.reset();
+    const refusal = refusedLoadError(uri);
+    if (refusal !== null) {
+      // The platform web view answers such a request with a load error; so does this one, as
+      // an event of its own after the request has been issued.
+      setTimeout(() => this.#events.resourceError(refusal), 0);
+      return;
+    }
+    this.#replaceView({ uri });
+  }
+
+  reload(): void {
+    this.#view?.reload();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    if (typeof script !== 'string') return Promise.reject(new Error('The script is not a text.'));
+    if (this.#javaScriptMode !== 'unrestricted') {
+      return Promise.reject(new Error('JavaScript is disabled in this web view.'));
+    }
+    const view = this.#view;
+    if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
+    const id = this.#nextRunId;
+    this.#nextRunId += 1;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.#settleRun(id, 'The script did not report back in time.'),
+        RUN_JAVASCRIPT_TIMEOUT_MS,
+      );
+      this.#runs.set(id, { resolve, reject, timer });
+      try {
+        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#channelNames));
+      } catch {
+        this.#settleRun(id, 'The web view did not take the script.');
+      }
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.#view !== null && this.#canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    this.#view?.goBack();
+    return Promise.resolve();
+  }
+
+  // ---- The display's side ----
+
+  /** Redraw requests of the display. */
+  readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
+
+  /** Changes with everything the drawing depends on. */
+  getVersion = (): number => this.#version;
+
+  /** The display shows this controller from now on; the returned function ends that. */
+  attach(): () => void {
+    this.#displayed = true;
+    return () => {
+      this.#displayed = false;
+      this.#pageGone();
+    };
+  }
+
+  /** The drawing of the current web view. */
+  renderWebView(): ReactElement {
+    const handlers = this.#handlersOf(this.#instance);
+    const isJavaScriptEnabled = this.#javaScriptMode === 'unrestricted';
+    return (
+      <WebView
+        key={`web-view-${this.#instance}`}
+        ref={handlers.ref}
+        source={this.#source}
+        style={this.#backgroundColor === undefined ? undefined : { backgroundColor: this.#backgroundColor }}
+        javaScriptEnabled={isJavaScriptEnabled}
+        userAgent={this.#userAgent}
+        domStorageEnabled
+        // The engine's pop-up rule stays on in every frame; see the window guard above.
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows
+        // Payment (3-D Secure) and sign-in frames of other sites keep their sessions in their
+        // own cookies, as they do in the phone's browser.
+        thirdPartyCookiesEnabled
+        // One switch for overview mode and the wide view port together: off keeps the wide
+        // view port off, at the price of overview mode (which only matters for pages wider
+        // than the screen).
+        scalesPageToFit={false}
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        webviewDebuggingEnabled={__DEV__}
+        injectedJavaScriptBeforeContentLoaded={this.#pageBootstrap}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        renderLoading={renderNothing}
+        originWhitelist={NAVIGATION_ORIGINS}
+        onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+        onLoadStart={handlers.onLoadStart}
+        onLoadProgress={handlers.onLoadProgress}
+        onLoad={handlers.onLoad}
+        onError={handlers.onError}
+        onLoadSubResourceError={handlers.onLoadSubResourceError}
+        onMessage={handlers.onMessage}
+        onOpenWindow={handlers.onOpenWindow}
+        onRenderProcessGone={handlers.onRenderProcessGone}
+      />
+    );
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    this.#listeners.notify();
+  }
+
+  /** Draws a new web view that starts with `source`. */
+  #replaceView(source: { uri: string } | undefined): void {
+    this.#pageGone();
+    this.#source = source;
+    this.#instance += 1;
+    this.#view = null;
+    this.#canGoBack = false;
+    this.#changed();
+  }
+
+  /** The document that scripts ran in is gone: no run of it will report back. */
+  #pageGone(): void {
+    this.#events.flush();
+    for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
+  }
+
+  #settleRun(id: number, failure: string | undefined): void {
+    const run = this.#runs.get(id);
+    if (run === undefined) return;
+    this.#runs.delete(id);
+    clearTimeout(run.timer);
+    if (failure === undefined) run.resolve();
+    else run.reject(new Error(failure));
+  }
+
+  #note(event: NativeLoadEvent, withUrl: boolean): void {
+    if (withUrl && typeof event.url === 'string' && event.url !== '') this.#currentUrl = event.url;
+    if (typeof event.canGoBack === 'boolean') this.#canGoBack = event.canGoBack;
+  }
+
+  #handlersOf(instance: number): ViewHandlers {
+    if (this.#handlers?.instance === instance) return this.#handlers.handlers;
+    const isCurrent = () => instance === this.#instance && this.#displayed;
+    const handlers: ViewHandlers = {
+      ref: (handle) => {
+        if (instance === this.#instance) this.#view = handle;
+      },
+      // Asked for each navigation of the page (links, redirects, frames alike: the library does
+      // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
+      // answer comes at once and an intent link is followed after it.
+      onShouldStartLoadWithRequest: ({ url }) => {
+        // http, https and about:blank: what the library answers without this callback.
+        if (!isIntentUrl(url)) return true;
+        // A frame of another origin may navigate itself to an intent link; the page such a
+        // link may load replaces the whole storefront, so it needs a recent tap.
+        if (isCurrent()) this.#followIntent(url, isCurrent, true);
+        return false;
+      },
+      onLoadStart: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        if (!isDocumentLoadStart(nativeEvent)) return;
+        this.#pageGone();
+        this.#events.pageStarted(eventUrl(nativeEvent));
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        const percent = progressPercent(nativeEvent.progress);
+        if (percent !== null) this.#events.progress(percent);
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        this.#events.pageFinished(eventUrl(nativeEvent));
+      },
+      onError: (event) => {
+        // Without this the library covers the web view with its own error panel.
+        event.preventDefault();
+        if (!isCurrent()) return;
+        this.#note(event.nativeEvent, true);
+        this.#events.resourceError(resourceErrorFromNative(event.nativeEvent));
+      },
+      // Android reports the errors of a page's other resources (those it reports at all: TLS
+      // failures) apart from the document's; the screen takes both alike.
+      onLoadSubResourceError: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#events.resourceError(resourceErrorFromNative(nativeEvent, false));
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        // The URL of a message event names the sending frame's origin, not the page.
+        this.#note(nativeEvent, false);
+        const message = parseBridgeMessage(nativeEvent.data, this.nonce);
+        if (message === null) return;
+        if (message.kind === 'channel') {
+          callSafely(this.#channels.get(message.name), message.text);
+        } else if (message.kind === 'open') {
+          // A window that the shop's own document opened without a gesture.
+          if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
+          else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
+        } else {
+          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
+        }
+      },
+      onOpenWindow: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        const { targetUrl } = nativeEvent;
+        // The engine opens a window only for a frame the shopper tapped in.
+        if (isIntentUrl(targetUrl)) this.#followIntent(targetUrl, isCurrent, false);
+        else if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+      },
+      onRenderProcessGone: () => {
+        if (instance !== this.#instance) return;
+        // A new web view, loading the page that was shown (or asked for) when the old one died,
+        // under the rule of every load request. A page that is no such address, or one that
+        // has lost the renderer too often lately, is not loaded again: the new web view stays
+        // empty and the screen is told why.
+        const uri = this.#currentUrl ?? this.#source?.uri;
+        const tooOften = this.#rendererLosses.record(Date.now());
+        if (uri === undefined) {
+          this.#replaceView(undefined);
+        } else if (tooOften || refusedLoadError(uri) !== null) {
+          this.#replaceView(undefined);
+          this.#events.resourceError(rendererGoneError(uri));
+        } else {
+          this.#replaceView({ uri });
+        }
+      },
+    };
+    this.#handlers = { instance, handlers };
+    return handlers;
+  }
+
+  /**
+   * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
+   * link would load in the web view is loaded only while the top-level document has a user
+   * activation: a tap in any of its frames activates it, a frame's script on its own does not.
+   */
+  #followIntent(url: string, isCurrent: () => boolean, needsActivation: boolean): void {
+    void followIntentLink(url, {
+      openURL: (appUrl) => Linking.openURL(appUrl),
+      loadInWebView: (pageUrl) => {
+        if (!isCurrent()) return;
+        // Without JavaScript no script can start a navigation: only a tap can.
+        if (!needsActivation || this.#javaScriptMode !== 'unrestricted') {
+          this.#openInPlace(pageUrl);
+          return;
+        }
+        this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(
+          () => {
+            if (isCurrent()) this.#openInPlace(pageUrl);
+          },
+          ignore,
+        );
+      },
+    });
+  }
+
+  /**
+   * Opens a new window's page in this web view, as a navigation of the page, so that it joins
+   * the history and the back action returns to the page that opened it.
+   */
+  #openInPlace(url: string): void {
+    const view = this.#view;
+    if (view !== null && this.#javaScriptMode === 'unrestricted') {
+      view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    } else {
+      this.#replaceView({ uri: url });
+    }
+  }
+}
