@@ -23,9 +23,9 @@ import {
   SETTINGS_MAX_REDIRECTS,
   SETTINGS_TIMEOUT_MS,
   type SettingsDownloadEvent,
-  charsetOf,
   settingsFromResponse,
 } from '../src/services/app_settings_service';
+import { charsetOf } from '../src/text/charset';
 import { AppTheme } from '../src/theme/app_theme';
 import {
   type LabelContrast,

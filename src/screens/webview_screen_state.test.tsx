@@ -5,7 +5,7 @@ import {
   fakeWebViewPlatform,
   type WebViewMethod,
 } from '../../test_support/fake_web_view_controller';
-import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/web_view_bridge';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import {
   LOADING_WATCHDOG_MS,

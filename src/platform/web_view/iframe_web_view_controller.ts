@@ -1,10 +1,8 @@
-import { CHANNEL_MARKER, argbToCss, callSafely, refusedLoadError } from './web_view_bridge';
-import type {
-  JavaScriptMode,
-  NavigationDelegate,
-  WebResourceError,
-  WebViewController,
-} from './web_view_types';
+import { CHANNEL_MARKER } from './bridge_scripts';
+import { callSafely } from './call_safely';
+import { refusedLoadError } from './url_rules';
+import { WebViewSettings } from './web_view_settings';
+import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewController } from './web_view_types';
 
 // The web view of the web preview: an iframe of the page that runs the app. Only DOM here, no
 // React, so that tests can run it in Chromium as it is.
@@ -67,11 +65,8 @@ function asError(failure: unknown): Error {
 }
 
 export class IframeWebViewController implements WebViewController {
-  #javaScriptMode: JavaScriptMode = 'disabled';
-  #backgroundColor: string | undefined;
-  #userAgent: string | undefined;
-  readonly #channels = new Map<string, (message: string) => void>();
-  #delegate: NavigationDelegate | undefined;
+  /** What the app has set. */
+  readonly #settings = new WebViewSettings();
 
   /** The latest request, numbered so that a frame is sent each request once. */
   #request: { uri: string; id: number } | undefined;
@@ -97,35 +92,29 @@ export class IframeWebViewController implements WebViewController {
 
   /** The user-agent string the app asked for; a frame always sends the browser's own. */
   get userAgent(): string | undefined {
-    return this.#userAgent;
+    return this.#settings.userAgent;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    if (mode !== 'unrestricted' && mode !== 'disabled') return;
-    this.#javaScriptMode = mode;
-    this.#applyFrameSettings();
+    if (this.#settings.setJavaScriptMode(mode)) this.#applyFrameSettings();
   }
 
   setBackgroundColor(argb: number): void {
-    const color = argbToCss(argb);
-    if (color === null) return;
-    this.#backgroundColor = color;
-    this.#applyFrameSettings();
+    if (this.#settings.setBackgroundColor(argb)) this.#applyFrameSettings();
   }
 
   setUserAgent(userAgent: string): void {
-    if (typeof userAgent === 'string') this.#userAgent = userAgent;
+    this.#settings.setUserAgent(userAgent);
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
-    if (typeof name !== 'string' || name === '' || typeof onMessage !== 'function') return;
-    this.#channels.set(name, onMessage);
+    if (this.#settings.addJavaScriptChannel(name, onMessage) === 'refused') return;
     const frameWindow = this.#readableWindow();
     if (frameWindow !== null) this.#defineChannels(frameWindow);
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.#delegate = delegate;
+    this.#settings.setNavigationDelegate(delegate);
   }
 
   loadRequest(uri: string): void {
@@ -159,10 +148,8 @@ export class IframeWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
-    if (typeof script !== 'string') return Promise.reject(new Error('The script is not a text.'));
-    if (this.#javaScriptMode !== 'unrestricted') {
-      return Promise.reject(new Error('JavaScript is disabled in this web view.'));
-    }
+    const refusal = this.#settings.scriptRefusal(script);
+    if (refusal !== null) return Promise.reject(refusal);
     const frameWindow = this.#readableWindow();
     if (frameWindow === null || frameWindow.document.URL === 'about:blank') {
       return Promise.reject(new Error('The web view shows no page that the app may script.'));
@@ -241,8 +228,8 @@ export class IframeWebViewController implements WebViewController {
   #applyFrameSettings(): void {
     const frame = this.#frame;
     if (frame === null) return;
-    frame.style.backgroundColor = this.#backgroundColor ?? '';
-    if (this.#javaScriptMode === 'disabled') frame.setAttribute('sandbox', SANDBOX_WITHOUT_SCRIPTS);
+    frame.style.backgroundColor = this.#settings.backgroundColor ?? '';
+    if (!this.#settings.isJavaScriptEnabled) frame.setAttribute('sandbox', SANDBOX_WITHOUT_SCRIPTS);
     else frame.removeAttribute('sandbox');
   }
 
@@ -267,14 +254,14 @@ export class IframeWebViewController implements WebViewController {
 
   #defineChannels(frameWindow: Window): void {
     const scope = frameWindow as unknown as Record<string, unknown>;
-    for (const name of this.#channels.keys()) {
+    for (const name of this.#settings.channelNames) {
       const existing = scope[name] as Record<string, unknown> | null | undefined;
       if (typeof existing === 'object' && existing !== null && existing[CHANNEL_MARKER] === true) continue;
       const channel = {
         postMessage: (text: unknown) => {
           const message = String(text);
           // Like the platform web view's messages, each one reaches the app as a task of its own.
-          setTimeout(() => callSafely(this.#channels.get(name), message), 0);
+          setTimeout(() => callSafely(this.#settings.channel(name), message), 0);
         },
       };
       Object.defineProperty(channel, CHANNEL_MARKER, { value: true });
@@ -319,17 +306,17 @@ export class IframeWebViewController implements WebViewController {
     this.#lastUrl = frameDocument.URL;
     this.#recordHistory(frameDocument.URL);
     this.#started(frameDocument.URL);
-    callSafely(this.#delegate?.onProgress, 10);
+    callSafely(this.#settings.delegate?.onProgress, 10);
     if (frameDocument.readyState === 'loading') {
       frameDocument.addEventListener(
         'DOMContentLoaded',
         () => {
-          if (this.#frame === frame && this.#document === frameDocument) callSafely(this.#delegate?.onProgress, 50);
+          if (this.#frame === frame && this.#document === frameDocument) callSafely(this.#settings.delegate?.onProgress, 50);
         },
         { once: true },
       );
     } else {
-      callSafely(this.#delegate?.onProgress, 50);
+      callSafely(this.#settings.delegate?.onProgress, 50);
     }
   }
 
@@ -342,8 +329,8 @@ export class IframeWebViewController implements WebViewController {
     if (frameDocument !== null) {
       if (frameDocument.URL === 'about:blank') return;
       this.#expected = undefined;
-      callSafely(this.#delegate?.onProgress, 100);
-      callSafely(this.#delegate?.onPageFinished, frameDocument.URL);
+      callSafely(this.#settings.delegate?.onProgress, 100);
+      callSafely(this.#settings.delegate?.onPageFinished, frameDocument.URL);
       return;
     }
     const expected = this.#expected;
@@ -352,17 +339,17 @@ export class IframeWebViewController implements WebViewController {
     if (expected?.sameOrigin === true) {
       this.#error({ description: '', url, isForMainFrame: true });
     } else {
-      callSafely(this.#delegate?.onProgress, 100);
+      callSafely(this.#settings.delegate?.onProgress, 100);
     }
-    callSafely(this.#delegate?.onPageFinished, url);
+    callSafely(this.#settings.delegate?.onPageFinished, url);
   }
 
   #started(url: string): void {
-    callSafely(this.#delegate?.onPageStarted, url);
+    callSafely(this.#settings.delegate?.onPageStarted, url);
   }
 
   #error(error: WebResourceError): void {
-    callSafely(this.#delegate?.onWebResourceError, error);
+    callSafely(this.#settings.delegate?.onWebResourceError, error);
   }
 
   #recordHistory(url: string): void {

@@ -1,4 +1,4 @@
-import { isWebUrl } from './web_view_bridge';
+import { isWebUrl } from './url_rules';
 
 // Reading `intent:` URLs, the links with which web pages start Android apps ("pay with…",
 // "open in the app"), in the syntax of Android's `Intent.parseUri(uri, URI_INTENT_SCHEME)`, which

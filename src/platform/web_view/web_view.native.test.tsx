@@ -1,16 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { NativeWebViewController } from './native_web_view_controller';
+import { MAX_ENVELOPE_CHARS } from './bridge_messages';
+import { WINDOW_GUARD_MARKER } from './bridge_scripts';
+import { NativeWebViewController, RUN_JAVASCRIPT_TIMEOUT_MS } from './native_web_view_controller';
+import { PAGE_FINISHED_HOLD_MS } from './native_events';
+import { RENDERER_GONE_ERROR_TYPE, RENDERER_LOSS_LIMIT, RENDERER_LOSS_WINDOW_MS } from './renderer_loss';
 import { webViewPlatform } from './web_view';
-import {
-  MAX_ENVELOPE_CHARS,
-  PAGE_FINISHED_HOLD_MS,
-  RENDERER_GONE_ERROR_TYPE,
-  RENDERER_LOSS_LIMIT,
-  RENDERER_LOSS_WINDOW_MS,
-  RUN_JAVASCRIPT_TIMEOUT_MS,
-  WINDOW_GUARD_MARKER,
-} from './web_view_bridge';
 import type { NavigationDelegate, WebResourceError } from './web_view_types';
 
 // react-native-webview's component replaced by one that records what it was given: one record

@@ -1,6 +1,7 @@
-import { Fragment, type ReactElement } from 'react';
-import WebView from 'react-native-webview';
+import { Linking } from 'react-native';
+import type WebView from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
@@ -9,33 +10,26 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { Listeners } from '../../state/listeners';
-import {
-  PageEventSequencer,
-  RUN_JAVASCRIPT_TIMEOUT_MS,
-  RendererLossCounter,
-  argbToCss,
-  callSafely,
-  createNonce,
-  decideWindowOpen,
-  eventUrl,
-  isDocumentLoadStart,
-  pageBootstrapScript,
-  parseBridgeMessage,
-  progressPercent,
-  refusedLoadError,
-  rendererGoneError,
-  resourceErrorFromNative,
-  wrapScriptForResult,
-  type NativeLoadEvent,
-} from './web_view_bridge';
-import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
-import { Linking } from 'react-native';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { createNonce, parseBridgeMessage } from './bridge_messages';
+import { pageBootstrapScript, wrapScriptForResult } from './bridge_scripts';
+import { callSafely } from './call_safely';
 import { followIntentLink } from './intent_link';
 import { isIntentUrl } from './intent_url';
+import {
+  PageEventSequencer,
+  eventUrl,
+  isDocumentLoadStart,
+  progressPercent,
+  resourceErrorFromNative,
+  type NativeLoadEvent,
+} from './native_events';
+import { RendererLossCounter, rendererGoneError } from './renderer_loss';
+import { decideWindowOpen, refusedLoadError } from './url_rules';
+import { WebViewSettings } from './web_view_settings';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
 
 // The Android web view, on react-native-webview. The controller keeps everything the app has
-// set and asked for; the display draws one <WebView> from it. react-native-webview ties the
+// set and asked for; the display (web_view.native.tsx) draws one <WebView> from it. react-native-webview ties the
 // native web view to the component, so a few requests are carried out by drawing a new web
 // view (a new `key`): loading a request (the library skips a source whose URI equals the page
 // shown, which would swallow a retry of the same page), and recovering from a lost renderer
@@ -48,8 +42,11 @@ import { isIntentUrl } from './intent_url';
 // its new-window event carries the address only, and its scripts reach the top-level document
 // only, so the rule has to come from the engine.
 
+/** How long a script run may go without reporting back before it counts as failed. */
+export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
+
 /** The parts of react-native-webview's handle that the controller uses. */
-type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+export type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
 
 interface PendingRun {
   resolve: () => void;
@@ -58,7 +55,7 @@ interface PendingRun {
 }
 
 /** The event handlers of one drawn web view; events of an earlier one are dropped. */
-interface ViewHandlers {
+export interface ViewHandlers {
   ref: (handle: WebViewHandle | null) => void;
   onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
   onLoadStart: (event: WebViewNavigationEvent) => void;
@@ -71,16 +68,19 @@ interface ViewHandlers {
   onRenderProcessGone: () => void;
 }
 
-// The library draws its own spinner over the page while it thinks a reload is under way; the
-// storefront draws its own progress bar instead.
-const renderNothing = (): ReactElement => <Fragment />;
-
-// The addresses whose navigations reach `onShouldStartLoadWithRequest`. react-native-webview
-// hands every other one (tel:, mailto:, sms:, geo:, whatsapp: …) to Linking itself, asking
-// `canOpenURL` first; intent: links would go the same way and come to nothing there (the system
-// has no app for the intent scheme), so they are let through to the app, which follows them
-// as a browser does. http and https are the library's default list.
-const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
+/** The web view the display draws for a controller, as its settings stand now. */
+export interface DrawnWebView {
+  /** Changes whenever a new web view must be drawn in place of the old one. */
+  readonly key: string;
+  /** The page the web view starts with. */
+  readonly source: { uri: string } | undefined;
+  readonly backgroundColor: string | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string | undefined;
+  /** Defines the channels and the window guard in every new top-level document. */
+  readonly pageBootstrap: string;
+  readonly handlers: ViewHandlers;
+}
 
 /**
  * Fails in a top-level document without a transient user activation. Web views without
@@ -92,21 +92,16 @@ export const REQUIRE_ACTIVATION_SCRIPT =
 function ignore(): void {}
 
 export class NativeWebViewController implements WebViewController {
-  /** The key of this controller's envelopes (see web_view_bridge). */
+  /** The key of this controller's envelopes (see bridge_messages.ts). */
   readonly nonce: string = createNonce();
 
-  // What the app has set. JavaScript starts disabled, as in the platform web view.
-  #javaScriptMode: JavaScriptMode = 'disabled';
-  #backgroundColor: string | undefined;
-  #userAgent: string | undefined;
-  readonly #channels = new Map<string, (message: string) => void>();
+  /** What the app has set. */
+  readonly #settings = new WebViewSettings();
   /**
-   * The names of `#channels` and the script that defines them (and the window guard) in a new
-   * document: made once per new channel, not on every drawing of the web view.
+   * The script that defines the channels (and the window guard) in a new document: made once
+   * per new channel, not on every drawing of the web view.
    */
-  #channelNames: readonly string[] = [];
-  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#channelNames);
-  #delegate: NavigationDelegate | undefined;
+  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#settings.channelNames);
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
@@ -125,42 +120,31 @@ export class NativeWebViewController implements WebViewController {
 
   #nextRunId = 1;
   readonly #runs = new Map<number, PendingRun>();
-  readonly #events = new PageEventSequencer(() => this.#delegate);
+  readonly #events = new PageEventSequencer(() => this.#settings.delegate);
 
   #version = 0;
   readonly #listeners = new Listeners();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    if ((mode !== 'unrestricted' && mode !== 'disabled') || mode === this.#javaScriptMode) return;
-    this.#javaScriptMode = mode;
-    this.#changed();
+    if (this.#settings.setJavaScriptMode(mode)) this.#changed();
   }
 
   setBackgroundColor(argb: number): void {
-    const color = argbToCss(argb);
-    if (color === null || color === this.#backgroundColor) return;
-    this.#backgroundColor = color;
-    this.#changed();
+    if (this.#settings.setBackgroundColor(argb)) this.#changed();
   }
 
   setUserAgent(userAgent: string): void {
-    if (typeof userAgent !== 'string' || userAgent === this.#userAgent) return;
-    this.#userAgent = userAgent;
-    this.#changed();
+    if (this.#settings.setUserAgent(userAgent)) this.#changed();
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
-    if (typeof name !== 'string' || name === '' || typeof onMessage !== 'function') return;
-    const isNew = !this.#channels.has(name);
-    this.#channels.set(name, onMessage);
-    if (!isNew) return;
-    this.#channelNames = [...this.#channels.keys()];
-    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#channelNames);
+    if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
+    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames);
     this.#changed();
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.#delegate = delegate;
+    this.#settings.setNavigationDelegate(delegate);
   }
 
   loadRequest(uri: string): void {
@@ -181,10 +165,8 @@ export class NativeWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
-    if (typeof script !== 'string') return Promise.reject(new Error('The script is not a text.'));
-    if (this.#javaScriptMode !== 'unrestricted') {
-      return Promise.reject(new Error('JavaScript is disabled in this web view.'));
-    }
+    const refusal = this.#settings.scriptRefusal(script);
+    if (refusal !== null) return Promise.reject(refusal);
     const view = this.#view;
     if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
     const id = this.#nextRunId;
@@ -196,7 +178,7 @@ export class NativeWebViewController implements WebViewController {
       );
       this.#runs.set(id, { resolve, reject, timer });
       try {
-        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#channelNames));
+        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#settings.channelNames));
       } catch {
         this.#settleRun(id, 'The web view did not take the script.');
       }
@@ -229,51 +211,17 @@ export class NativeWebViewController implements WebViewController {
     };
   }
 
-  /** The drawing of the current web view. */
-  renderWebView(): ReactElement {
-    const handlers = this.#handlersOf(this.#instance);
-    const isJavaScriptEnabled = this.#javaScriptMode === 'unrestricted';
-    return (
-      <WebView
-        key={`web-view-${this.#instance}`}
-        ref={handlers.ref}
-        source={this.#source}
-        style={this.#backgroundColor === undefined ? undefined : { backgroundColor: this.#backgroundColor }}
-        javaScriptEnabled={isJavaScriptEnabled}
-        userAgent={this.#userAgent}
-        domStorageEnabled
-        // The engine's pop-up rule stays on in every frame; see the window guard above.
-        javaScriptCanOpenWindowsAutomatically={false}
-        setSupportMultipleWindows
-        // Payment (3-D Secure) and sign-in frames of other sites keep their sessions in their
-        // own cookies, as they do in the phone's browser.
-        thirdPartyCookiesEnabled
-        // One switch for overview mode and the wide view port together: off keeps the wide
-        // view port off, at the price of overview mode (which only matters for pages wider
-        // than the screen).
-        scalesPageToFit={false}
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        webviewDebuggingEnabled={__DEV__}
-        injectedJavaScriptBeforeContentLoaded={this.#pageBootstrap}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        renderLoading={renderNothing}
-        originWhitelist={NAVIGATION_ORIGINS}
-        onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
-        onLoadStart={handlers.onLoadStart}
-        onLoadProgress={handlers.onLoadProgress}
-        onLoad={handlers.onLoad}
-        onError={handlers.onError}
-        onLoadSubResourceError={handlers.onLoadSubResourceError}
-        onMessage={handlers.onMessage}
-        onOpenWindow={handlers.onOpenWindow}
-        onRenderProcessGone={handlers.onRenderProcessGone}
-      />
-    );
+  /** What the display draws: the current web view, as the app has set it up. */
+  drawnWebView(): DrawnWebView {
+    return {
+      key: `web-view-${this.#instance}`,
+      source: this.#source,
+      backgroundColor: this.#settings.backgroundColor,
+      javaScriptEnabled: this.#settings.isJavaScriptEnabled,
+      userAgent: this.#settings.userAgent,
+      pageBootstrap: this.#pageBootstrap,
+      handlers: this.#handlersOf(this.#instance),
+    };
   }
 
   #changed(): void {
@@ -367,7 +315,7 @@ export class NativeWebViewController implements WebViewController {
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
         if (message === null) return;
         if (message.kind === 'channel') {
-          callSafely(this.#channels.get(message.name), message.text);
+          callSafely(this.#settings.channel(message.name), message.text);
         } else if (message.kind === 'open') {
           // A window that the shop's own document opened without a gesture.
           if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
@@ -416,7 +364,7 @@ export class NativeWebViewController implements WebViewController {
       loadInWebView: (pageUrl) => {
         if (!isCurrent()) return;
         // Without JavaScript no script can start a navigation: only a tap can.
-        if (!needsActivation || this.#javaScriptMode !== 'unrestricted') {
+        if (!needsActivation || !this.#settings.isJavaScriptEnabled) {
           this.#openInPlace(pageUrl);
           return;
         }
@@ -436,7 +384,7 @@ export class NativeWebViewController implements WebViewController {
    */
   #openInPlace(url: string): void {
     const view = this.#view;
-    if (view !== null && this.#javaScriptMode === 'unrestricted') {
+    if (view !== null && this.#settings.isJavaScriptEnabled) {
       view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
     } else {
       this.#replaceView({ uri: url });
