@@ -16,14 +16,13 @@ import { AppTheme } from './theme/app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
 import { LinearProgressBar } from './widgets/linear_progress_bar';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
+import { untilReal } from '../test_support/settle';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
 jest.mock('./platform/http/http_client', () => jest.requireActual('./platform/http/http_client.ts'));
-jest.mock('./platform/system/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
-jest.mock('./platform/web_view/web_view', () => ({
-  webViewPlatform: jest.requireActual('../test_support/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('./platform/system/system_bars', () => jest.requireActual('../test_support/fake_system_bars'));
+jest.mock('./platform/web_view/web_view', () => jest.requireActual('../test_support/fake_web_view_module'));
 
 // The window the phone reports at start: none (the whole window, no insets) unless a test sets one.
 let mockWindowMetrics: Metrics | null = null;
@@ -40,16 +39,6 @@ const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./p
 
 // Captured before the tests install fake timers: the waits for the real network use it.
 const realSetTimeout = globalThis.setTimeout;
-
-/** Lets the real network and the promises behind it run until `condition` holds. */
-async function untilReal(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-    });
-  }
-  expect(condition()).toBe(true);
-}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

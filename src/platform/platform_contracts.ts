@@ -10,6 +10,8 @@
 // Types only: nothing imports this file, and it imports the implementations as types, so no
 // bundle and no test loads them from here.
 import type * as fakeAppLifecycle from '../../test_support/fake_app_lifecycle';
+import type * as fakeSystemBars from '../../test_support/fake_system_bars';
+import type * as fakeWebView from '../../test_support/fake_web_view_module';
 import type * as appFrameNative from './app_frame/app_frame.native';
 import type { AppFrameModule } from './app_frame/app_frame_types';
 import type * as appFrameWeb from './app_frame/app_frame.web';
@@ -60,4 +62,9 @@ export type PlatformImplementations = [
 ];
 
 /** The fakes that tests put in place of a platform module keep to its contract too. */
-export type PlatformFakes = [Implements<AppLifecycleModule, Omit<typeof fakeAppLifecycle, 'lifecycle'>>];
+export type PlatformFakes = [
+  // `lifecycle` is the test's handle on the fake, beside the module's own exports.
+  Implements<AppLifecycleModule, Omit<typeof fakeAppLifecycle, 'lifecycle'>>,
+  Implements<SystemBarsModule, typeof fakeSystemBars>,
+  Implements<WebViewModule, typeof fakeWebView>,
+];

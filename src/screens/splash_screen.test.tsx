@@ -14,7 +14,7 @@ import {
 } from './splash_screen';
 
 // The system bars are the phone's; the fake records what the splash asks of them.
-jest.mock('../platform/system/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+jest.mock('../platform/system/system_bars', () => jest.requireActual('../../test_support/fake_system_bars'));
 
 const appliedStyles = jest.mocked(applySystemBarStyle);
 

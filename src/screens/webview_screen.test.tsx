@@ -9,6 +9,7 @@ import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_suppor
 import { webViewPlatform } from '../platform/web_view/web_view';
 import { AppTheme, FALLBACK_COLOR } from '../theme/app_theme';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
+import { flush } from '../../test_support/settle';
 import {
   EXIT_ACTION_COLOR,
   EXIT_DIALOG_CONTENT,
@@ -24,9 +25,7 @@ import {
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
 // fake, and the default platform is a fake too.
-jest.mock('../platform/web_view/web_view', () => ({
-  webViewPlatform: jest.requireActual('../../test_support/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: INSETS };
@@ -84,12 +83,6 @@ function siblingsOf(testID: string): HostView[] {
     (view.children ?? []).some((child) => typeof child !== 'string' && child.props.testID === testID),
   );
   return (parent?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
 }
 
 beforeEach(() => {

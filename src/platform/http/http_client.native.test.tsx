@@ -3,6 +3,7 @@
 // native side and plays back answers the way `NativeRequest.kt` and `NativeResponse.kt` do:
 // the body is queued until JavaScript starts streaming, then sent chunk by chunk as events;
 // `cancelStreaming` stops the pump, and `cancel` ends the call and fails the body.
+import { flushPromises } from '../../../test_support/settle';
 import { httpGet } from './http_client';
 
 type Listener = (...args: unknown[]) => void;
@@ -170,13 +171,8 @@ beforeEach(() => {
 const LIMIT = 1000;
 const options = { maxRedirects: 5, maxBodyBytes: LIMIT, headers: { Accept: 'application/json' } };
 
-/** Lets the fetch's promises and the body stream's reads run. */
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 async function exchange(index: number): Promise<Exchange> {
-  await settle();
+  await flushPromises();
   const found = mockExchanges[index];
   if (found === undefined) throw new Error(`request ${index + 1} was not made`);
   return found;
@@ -208,9 +204,9 @@ it('gives status, lower-case headers and the body of several chunks', async () =
     ['X-Twice', 'b'],
   ]);
   first.send('{"site_name": ');
-  await settle();
+  await flushPromises();
   first.send('"Shop"}');
-  await settle();
+  await flushPromises();
   first.complete();
   const response = await download;
   expect(response.status).toBe(200);
@@ -228,13 +224,13 @@ describe('redirects', () => {
   async function playChain(download: Promise<unknown>, redirects: number): Promise<void> {
     void download.catch(() => {});
     for (let n = 0; n < redirects; n++) (await exchange(n)).answer(302, [['Location', `/hop/${n + 1}`]]);
-    await settle();
+    await flushPromises();
     const last = mockExchanges[redirects];
     if (last === undefined) return;
     last.answer(200, [['Content-Type', 'application/json']]);
     last.send('{}');
     last.complete();
-    await settle();
+    await flushPromises();
   }
 
   it('follows each step itself, resolving Location against the current URL', async () => {
@@ -292,9 +288,9 @@ describe('body size', () => {
     const first = await exchange(0);
     first.answer(200);
     first.send('x'.repeat(LIMIT / 2));
-    await settle();
+    await flushPromises();
     first.send('x'.repeat(LIMIT / 2));
-    await settle();
+    await flushPromises();
     first.complete();
     expect((await download).body).toHaveLength(LIMIT);
   });
@@ -305,10 +301,10 @@ describe('body size', () => {
     const first = await exchange(0);
     first.answer(200);
     first.send('x'.repeat(LIMIT));
-    await settle();
+    await flushPromises();
     expect(first.calls).toEqual(['startStreaming']);
     first.send('x');
-    await settle();
+    await flushPromises();
     expect(first.calls).toEqual(['startStreaming', 'cancelStreaming', 'cancel']);
     expect(first.state).toBe('failed');
     await expect(download).rejects.toThrow('body too large');
@@ -344,7 +340,7 @@ describe('failures and cancellation', () => {
     const first = await exchange(0);
     first.answer(200);
     first.send('{"site');
-    await settle();
+    await flushPromises();
     first.fail('unexpected end of stream');
     await expect(download).rejects.toThrow('connection broken');
   });
@@ -364,7 +360,7 @@ describe('failures and cancellation', () => {
     const first = await exchange(0);
     first.answer(200);
     first.send('{"site');
-    await settle();
+    await flushPromises();
     controller.abort();
     await expect(download).rejects.toThrow('cancelled');
     expect(first.calls).toContain('cancel');

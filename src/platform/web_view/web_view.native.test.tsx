@@ -1,5 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
+import {
+  type DrawnWebViewRecord,
+  drawnWebViews,
+  lastDrawnWebView,
+} from '../../../test_support/recording_web_view';
 import { MAX_ENVELOPE_CHARS } from './bridge_messages';
 import { WINDOW_GUARD_MARKER } from './bridge_scripts';
 import { NativeWebViewController, RUN_JAVASCRIPT_TIMEOUT_MS } from './native_web_view_controller';
@@ -10,39 +15,7 @@ import type { NavigationDelegate, WebResourceError } from './web_view_types';
 
 // react-native-webview's component replaced by one that records what it was given: one record
 // per mounted web view, with the props of its latest drawing and the handle the controller uses.
-interface MockWebView {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  props: Record<string, any>;
-  handle: { injectJavaScript: jest.Mock; reload: jest.Mock; goBack: jest.Mock };
-  mounted: boolean;
-}
-
-const mockWebViews: MockWebView[] = [];
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const MockWebViewComponent = React.forwardRef((props: Record<string, unknown>, ref) => {
-    const record = React.useRef<MockWebView | null>(null);
-    if (record.current === null) {
-      record.current = {
-        props,
-        handle: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() },
-        mounted: true,
-      };
-      mockWebViews.push(record.current);
-    }
-    record.current.props = props;
-    React.useImperativeHandle(ref, () => record.current!.handle, []);
-    React.useEffect(
-      () => () => {
-        record.current!.mounted = false;
-      },
-      [],
-    );
-    return null;
-  });
-  return { __esModule: true, default: MockWebViewComponent, WebView: MockWebViewComponent };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../../../test_support/recording_web_view'));
 
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -76,14 +49,7 @@ function setUp(): { controller: NativeWebViewController; recorded: Recorded; unm
   return { controller, recorded, unmount };
 }
 
-/** The web view drawn last. */
-function current(): MockWebView {
-  const view = mockWebViews[mockWebViews.length - 1];
-  if (view === undefined) throw new Error('no web view drawn');
-  return view;
-}
-
-function fire(name: string, nativeEvent: Record<string, unknown>, view: MockWebView = current()) {
+function fire(name: string, nativeEvent: Record<string, unknown>, view: DrawnWebViewRecord = lastDrawnWebView()) {
   const event = { nativeEvent, preventDefault: jest.fn() };
   act(() => {
     view.props[name](event);
@@ -96,7 +62,7 @@ function envelope(nonce: string, fields: Record<string, unknown>): string {
 }
 
 /** Answers the latest wrapped script the way the page would: with its id. */
-function lastRunId(view: MockWebView = current()): number {
+function lastRunId(view: DrawnWebViewRecord = lastDrawnWebView()): number {
   const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
   const match = /kind: 'result', id: (\d+)/.exec(script);
   if (match?.[1] === undefined) throw new Error('no wrapped script');
@@ -104,7 +70,7 @@ function lastRunId(view: MockWebView = current()): number {
 }
 
 beforeEach(() => {
-  mockWebViews.length = 0;
+  drawnWebViews.length = 0;
   jest.useFakeTimers();
 });
 
@@ -115,7 +81,7 @@ afterEach(() => {
 describe('the drawn web view', () => {
   it('carries every setting of the set-up', () => {
     const { controller } = setUp();
-    const { props } = current();
+    const { props } = lastDrawnWebView();
     expect(props).toMatchObject({
       source: { uri: STORE },
       style: { backgroundColor: '#FFFFFFFF' },
@@ -148,16 +114,16 @@ describe('the drawn web view', () => {
   it('starts with JavaScript disabled until the app enables it', () => {
     const controller = webViewPlatform.createController();
     render(<webViewPlatform.Display controller={controller} />);
-    expect(current().props.javaScriptEnabled).toBe(false);
+    expect(lastDrawnWebView().props.javaScriptEnabled).toBe(false);
     act(() => controller.setJavaScriptMode('unrestricted'));
-    expect(current().props.javaScriptEnabled).toBe(true);
-    expect(mockWebViews).toHaveLength(1);
+    expect(lastDrawnWebView().props.javaScriptEnabled).toBe(true);
+    expect(drawnWebViews).toHaveLength(1);
   });
 
   it('draws nothing for a controller of another platform', () => {
     const stranger = { ...new NativeWebViewController() };
     render(<webViewPlatform.Display controller={stranger as unknown as NativeWebViewController} />);
-    expect(mockWebViews).toHaveLength(0);
+    expect(drawnWebViews).toHaveLength(0);
   });
 });
 
@@ -239,7 +205,7 @@ describe('page events', () => {
 
   it('drops the events of a web view that is no longer shown', () => {
     const { recorded, unmount } = setUp();
-    const view = current();
+    const view = lastDrawnWebView();
     unmount();
     fire('onLoadStart', { url: STORE, loading: true }, view);
     fire('onLoadProgress', { url: STORE, progress: 0.5 }, view);
@@ -250,7 +216,7 @@ describe('page events', () => {
     const { controller, recorded } = setUp();
     act(() => controller.loadRequest('javascript:alert(1)'));
     expect(recorded.events).toEqual([]);
-    expect(mockWebViews).toHaveLength(1);
+    expect(drawnWebViews).toHaveLength(1);
     act(() => jest.advanceTimersByTime(0));
     expect(recorded.events).toEqual([['error', 'net::ERR_UNKNOWN_URL_SCHEME']]);
   });
@@ -290,7 +256,7 @@ describe('runJavaScript', () => {
   it('hands the wrapped script to the page and resolves when the page reports success', async () => {
     const { controller } = started();
     const run = controller.runJavaScript('document.title = "x";');
-    const script = current().handle.injectJavaScript.mock.calls[0]?.[0] as string;
+    const script = lastDrawnWebView().handle.injectJavaScript.mock.calls[0]?.[0] as string;
     expect(script).toContain('document.title = "x";');
     fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: lastRunId(), ok: true }) });
     await expect(run).resolves.toBeUndefined();
@@ -348,7 +314,7 @@ describe('runJavaScript', () => {
     const { controller } = started();
     act(() => controller.setJavaScriptMode('disabled'));
     await expect(controller.runJavaScript('1')).rejects.toThrow('disabled');
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
     const hidden = webViewPlatform.createController();
     hidden.setJavaScriptMode('unrestricted');
     await expect(hidden.runJavaScript('1')).rejects.toThrow();
@@ -361,10 +327,10 @@ describe('new windows', () => {
     (url) => {
       setUp();
       fire('onOpenWindow', { targetUrl: url });
-      expect(current().handle.injectJavaScript).toHaveBeenCalledWith(
+      expect(lastDrawnWebView().handle.injectJavaScript).toHaveBeenCalledWith(
         `window.location.assign(${JSON.stringify(url)});\ntrue;`,
       );
-      expect(mockWebViews).toHaveLength(1);
+      expect(drawnWebViews).toHaveLength(1);
     },
   );
 
@@ -383,8 +349,8 @@ describe('new windows', () => {
   ])('drops %p', (url) => {
     setUp();
     fire('onOpenWindow', { targetUrl: url });
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
-    expect(mockWebViews).toHaveLength(1);
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(drawnWebViews).toHaveLength(1);
   });
 });
 
@@ -393,8 +359,8 @@ describe('windows the shop’s document opens without a gesture', () => {
     const { controller } = setUp();
     const url = 'https://pay.example/popup?order=7';
     fire('onMessage', { url: STORE, data: envelope(controller.nonce, { kind: 'open', url }) });
-    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
-    expect(mockWebViews).toHaveLength(1);
+    expect(lastDrawnWebView().handle.injectJavaScript).toHaveBeenCalledWith(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    expect(drawnWebViews).toHaveLength(1);
   });
 
   it.each([
@@ -404,8 +370,8 @@ describe('windows the shop’s document opens without a gesture', () => {
   ])('ignores %s', (_label, data) => {
     const { controller } = setUp();
     fire('onMessage', { url: STORE, data: data(controller.nonce) });
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
-    expect(mockWebViews).toHaveLength(1);
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(drawnWebViews).toHaveLength(1);
   });
 });
 
@@ -422,13 +388,13 @@ describe('a lost renderer', () => {
     const { recorded } = setUp();
     for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) {
       lose();
-      expect(current().props.source).toEqual({ uri: CART });
+      expect(lastDrawnWebView().props.source).toEqual({ uri: CART });
       act(() => jest.advanceTimersByTime(1000));
     }
     expect(recorded.errors).toEqual([]);
     lose();
-    expect(mockWebViews).toHaveLength(RENDERER_LOSS_LIMIT + 1);
-    expect(current().props.source).toBeUndefined();
+    expect(drawnWebViews).toHaveLength(RENDERER_LOSS_LIMIT + 1);
+    expect(lastDrawnWebView().props.source).toBeUndefined();
     expect(recorded.errors).toEqual([
       { description: '', errorType: RENDERER_GONE_ERROR_TYPE, url: CART, isForMainFrame: true },
     ]);
@@ -439,7 +405,7 @@ describe('a lost renderer', () => {
     for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) lose();
     act(() => jest.advanceTimersByTime(RENDERER_LOSS_WINDOW_MS));
     lose();
-    expect(current().props.source).toEqual({ uri: CART });
+    expect(lastDrawnWebView().props.source).toEqual({ uri: CART });
     expect(recorded.errors).toEqual([]);
   });
 
@@ -448,9 +414,9 @@ describe('a lost renderer', () => {
     for (let loss = 1; loss <= RENDERER_LOSS_LIMIT; loss += 1) lose();
     expect(recorded.errors).toHaveLength(1);
     act(() => controller.loadRequest(STORE));
-    expect(current().props.source).toEqual({ uri: STORE });
+    expect(lastDrawnWebView().props.source).toEqual({ uri: STORE });
     for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) lose();
-    expect(current().props.source).toEqual({ uri: CART });
+    expect(lastDrawnWebView().props.source).toEqual({ uri: CART });
     expect(recorded.errors).toHaveLength(1);
   });
 
@@ -461,7 +427,7 @@ describe('a lost renderer', () => {
   ])('does not load %p again, under the rule of load requests', (url, description) => {
     const { recorded } = setUp();
     lose(url);
-    expect(current().props.source).toBeUndefined();
+    expect(lastDrawnWebView().props.source).toBeUndefined();
     expect(recorded.errors).toEqual([{ description, errorType: RENDERER_GONE_ERROR_TYPE, url, isForMainFrame: true }]);
   });
 });
@@ -469,22 +435,22 @@ describe('a lost renderer', () => {
 describe('requests', () => {
   it('loads a repeated request of the same URI again, in a new web view', () => {
     const { controller } = setUp();
-    const first = current();
+    const first = lastDrawnWebView();
     act(() => controller.loadRequest(STORE));
-    expect(mockWebViews).toHaveLength(2);
+    expect(drawnWebViews).toHaveLength(2);
     expect(first.mounted).toBe(false);
-    expect(current().props.source).toEqual({ uri: STORE });
-    expect(current().props.source).not.toBe(first.props.source);
+    expect(lastDrawnWebView().props.source).toEqual({ uri: STORE });
+    expect(lastDrawnWebView().props.source).not.toBe(first.props.source);
   });
 
   it('recovers from a lost renderer with a new web view on the page that was shown', () => {
     const { recorded } = setUp();
-    const first = current();
+    const first = lastDrawnWebView();
     fire('onLoadStart', { url: `${STORE}cart`, loading: true });
     fire('onRenderProcessGone', { didCrash: false });
-    expect(mockWebViews).toHaveLength(2);
+    expect(drawnWebViews).toHaveLength(2);
     expect(first.mounted).toBe(false);
-    expect(current().props.source).toEqual({ uri: `${STORE}cart` });
+    expect(lastDrawnWebView().props.source).toEqual({ uri: `${STORE}cart` });
     // The new web view's events reach the delegate; the dead one's do not.
     fire('onLoadStart', { url: `${STORE}late`, loading: true }, first);
     fire('onLoadStart', { url: `${STORE}cart`, loading: true });
@@ -500,8 +466,8 @@ describe('requests', () => {
     fire('onLoadStart', { url: `${STORE}a`, loading: true, canGoBack: true });
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
-    expect(current().handle.goBack).toHaveBeenCalledTimes(1);
+    expect(lastDrawnWebView().handle.goBack).toHaveBeenCalledTimes(1);
     controller.reload();
-    expect(current().handle.reload).toHaveBeenCalledTimes(1);
+    expect(lastDrawnWebView().handle.reload).toHaveBeenCalledTimes(1);
   });
 });

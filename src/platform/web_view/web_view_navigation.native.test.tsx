@@ -3,6 +3,12 @@ import { Linking } from 'react-native';
 import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  type DrawnWebViewRecord,
+  drawnWebViews,
+  lastDrawnWebView,
+} from '../../../test_support/recording_web_view';
+import { flush } from '../../../test_support/settle';
 import { NativeWebViewController, REQUIRE_ACTIVATION_SCRIPT } from './native_web_view_controller';
 import { webViewPlatform } from './web_view';
 
@@ -14,28 +20,7 @@ import { webViewPlatform } from './web_view';
 // Here the component is replaced by one that records its props, and each navigation runs
 // through the library's real decision made from them; Linking records what the app asked.
 
-interface MockWebView {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  props: Record<string, any>;
-  handle: { injectJavaScript: jest.Mock; reload: jest.Mock; goBack: jest.Mock };
-}
-
-const mockWebViews: MockWebView[] = [];
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const MockWebViewComponent = React.forwardRef((props: Record<string, unknown>, ref) => {
-    const record = React.useRef<MockWebView | null>(null);
-    if (record.current === null) {
-      record.current = { props, handle: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() } };
-      mockWebViews.push(record.current);
-    }
-    record.current.props = props;
-    React.useImperativeHandle(ref, () => record.current!.handle, []);
-    return null;
-  });
-  return { __esModule: true, default: MockWebViewComponent, WebView: MockWebViewComponent };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../../../test_support/recording_web_view'));
 
 const { createOnShouldStartLoadWithRequest } = jest.requireActual<{
   createOnShouldStartLoadWithRequest: typeof CreateHandler;
@@ -48,12 +33,6 @@ const ZXING_NO_FALLBACK = 'intent://scan/#Intent;scheme=zxing;package=com.google
 
 const openURL = Linking.openURL as jest.Mock;
 const canOpenURL = Linking.canOpenURL as jest.Mock;
-
-function current(): MockWebView {
-  const view = mockWebViews[mockWebViews.length - 1];
-  if (view === undefined) throw new Error('no web view drawn');
-  return view;
-}
 
 function setUp(javaScript: 'unrestricted' | 'disabled' = 'unrestricted') {
   const controller = webViewPlatform.createController() as NativeWebViewController;
@@ -69,7 +48,7 @@ let lock = 0;
  * One navigation of the page to `url`, decided as the library decides it from the drawn web
  * view's props; the answer that goes back to the native lock: true lets the web view load it.
  */
-function navigate(url: string, view: MockWebView = current()): boolean {
+function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): boolean {
   const answers: boolean[] = [];
   const decide = createOnShouldStartLoadWithRequest(
     (shouldStart) => answers.push(shouldStart),
@@ -83,15 +62,8 @@ function navigate(url: string, view: MockWebView = current()): boolean {
   return answers[0] as boolean;
 }
 
-/** Lets the promises of Linking and of the link's handling settle. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
 /** Answers the latest script run in `view` as the page would: it ran, or it threw. */
-function answerRun(controller: NativeWebViewController, ok: boolean, view: MockWebView = current()): void {
+function answerRun(controller: NativeWebViewController, ok: boolean, view: DrawnWebViewRecord = lastDrawnWebView()): void {
   const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
   const id = /kind: 'result', id: (\d+)/.exec(script)?.[1];
   const nonce = controller.nonce;
@@ -111,7 +83,7 @@ function installed(accepts: (url: string) => boolean): void {
 }
 
 beforeEach(() => {
-  mockWebViews.length = 0;
+  drawnWebViews.length = 0;
   openURL.mockReset();
   canOpenURL.mockReset();
   installed(() => true);
@@ -128,7 +100,7 @@ describe('navigations of the page', () => {
     async (url) => {
       setUp();
       expect(navigate(url)).toBe(true);
-      await settle();
+      await flush();
       expect(canOpenURL).not.toHaveBeenCalled();
       expect(openURL).not.toHaveBeenCalled();
     },
@@ -144,17 +116,17 @@ describe('navigations of the page', () => {
   ])('hand %s to the system as the library does: canOpenURL, then openURL', async (url) => {
     setUp();
     expect(navigate(url)).toBe(false);
-    await settle();
+    await flush();
     expect(canOpenURL.mock.calls).toEqual([[url]]);
     expect(openURL.mock.calls).toEqual([[url]]);
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('open nothing that canOpenURL refuses', async () => {
     setUp();
     installed(() => false);
     expect(navigate('tel:+4930123456')).toBe(false);
-    await settle();
+    await flush();
     expect(canOpenURL).toHaveBeenCalledWith('tel:+4930123456');
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -164,25 +136,25 @@ describe('intent links', () => {
   it('open the app link straight away, without canOpenURL, and stop the web view', async () => {
     setUp();
     expect(navigate(ZXING)).toBe(false);
-    await settle();
+    await flush();
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
     expect(canOpenURL).not.toHaveBeenCalled();
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
-    expect(mockWebViews).toHaveLength(1);
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(drawnWebViews).toHaveLength(1);
   });
 
   it('load the fallback page as a navigation of the page when no app takes the link', async () => {
     const { controller } = setUp();
     installed(() => false);
     expect(navigate(ZXING)).toBe(false);
-    await settle();
+    await flush();
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
     // First the page is asked whether the shopper tapped; it did.
-    const injected = current().handle.injectJavaScript;
+    const injected = lastDrawnWebView().handle.injectJavaScript;
     expect(injected).toHaveBeenCalledTimes(1);
     expect(injected.mock.calls[0]?.[0]).toContain(REQUIRE_ACTIVATION_SCRIPT);
     answerRun(controller, true);
-    await settle();
+    await flush();
     expect(injected.mock.calls.at(-1)).toEqual([assignOf('https://shop.example/scan')]);
     // The fallback page itself is an ordinary navigation.
     expect(navigate('https://shop.example/scan')).toBe(true);
@@ -192,28 +164,28 @@ describe('intent links', () => {
     setUp('disabled');
     installed(() => false);
     navigate(ZXING);
-    await settle();
-    expect(mockWebViews).toHaveLength(2);
-    expect(current().props.source).toEqual({ uri: 'https://shop.example/scan' });
+    await flush();
+    expect(drawnWebViews).toHaveLength(2);
+    expect(lastDrawnWebView().props.source).toEqual({ uri: 'https://shop.example/scan' });
   });
 
   it('open the store page of the package when no app takes a link without fallback', async () => {
     setUp();
     installed((url) => url.startsWith('market:'));
     navigate(ZXING_NO_FALLBACK);
-    await settle();
+    await flush();
     expect(openURL.mock.calls).toEqual([['zxing://scan/'], ['market://details?id=com.google.zxing.client.android']]);
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('load an https app link in the web view', async () => {
     const { controller } = setUp();
     navigate('intent://maps.google.com/maps?q=cafe#Intent;scheme=https;package=com.google.android.apps.maps;end');
-    await settle();
+    await flush();
     expect(openURL).not.toHaveBeenCalled();
     answerRun(controller, true);
-    await settle();
-    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(assignOf('https://maps.google.com/maps?q=cafe'));
+    await flush();
+    expect(lastDrawnWebView().handle.injectJavaScript).toHaveBeenCalledWith(assignOf('https://maps.google.com/maps?q=cafe'));
   });
 
   it.each([
@@ -223,32 +195,32 @@ describe('intent links', () => {
     const { controller } = setUp();
     installed(() => false);
     navigate(url);
-    await settle();
+    await flush();
     answerRun(controller, false);
-    await settle();
-    const calls = current().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    await flush();
+    const calls = lastDrawnWebView().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
     expect(calls).toHaveLength(1);
     expect(calls.some((script) => script.includes('location.assign'))).toBe(false);
-    expect(mockWebViews).toHaveLength(1);
+    expect(drawnWebViews).toHaveLength(1);
   });
 
   it('follow an intent link that a tapped frame opens as a window, without asking the page', async () => {
     setUp();
     installed(() => false);
-    act(() => current().props.onOpenWindow({ nativeEvent: { targetUrl: ZXING } }));
-    await settle();
+    act(() => lastDrawnWebView().props.onOpenWindow({ nativeEvent: { targetUrl: ZXING } }));
+    await flush();
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
-    expect(current().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
+    expect(lastDrawnWebView().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
   });
 
   it("follow an intent link that the shop's own document opens as a window without a gesture", async () => {
     const { controller } = setUp();
     installed(() => false);
     const data = JSON.stringify({ __cv: controller.nonce, kind: 'open', url: ZXING });
-    act(() => current().props.onMessage({ nativeEvent: { data } }));
-    await settle();
+    act(() => lastDrawnWebView().props.onMessage({ nativeEvent: { data } }));
+    await flush();
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
-    expect(current().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
+    expect(lastDrawnWebView().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
   });
 
   it.each([
@@ -258,32 +230,32 @@ describe('intent links', () => {
   ])('drop %s', async (_label, url) => {
     setUp();
     expect(navigate(url)).toBe(false);
-    await settle();
+    await flush();
     expect(openURL).not.toHaveBeenCalled();
     expect(canOpenURL).not.toHaveBeenCalled();
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('load no fallback page once a new page has been requested', async () => {
     const { controller } = setUp();
     let refuse: (error: Error) => void = () => {};
     openURL.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
-    const first = current();
+    const first = lastDrawnWebView();
     navigate(ZXING, first);
     act(() => controller.loadRequest(`${STORE}other`));
     refuse(new Error('No Activity found'));
-    await settle();
+    await flush();
     expect(first.handle.injectJavaScript).not.toHaveBeenCalled();
-    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
-    expect(current().props.source).toEqual({ uri: `${STORE}other` });
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().props.source).toEqual({ uri: `${STORE}other` });
   });
 
   it('start nothing for a web view that is no longer shown', async () => {
     const { unmount } = setUp();
-    const view = current();
+    const view = lastDrawnWebView();
     unmount();
     expect(navigate(ZXING, view)).toBe(false);
-    await settle();
+    await flush();
     expect(openURL).not.toHaveBeenCalled();
   });
 });
