@@ -16,21 +16,28 @@ const files = {
   appSettings: at('src/models/app_settings'),
   settingsService: at('src/services/app_settings_service'),
   appTheme: at('src/theme/app_theme'),
-  // The start-up sequence (`startApp`) and the root component (`CorvaneApp`,
-  // `THEME_CHANGE_DURATION_MS`); one file today.
+  // The start-up sequence (`startApp`).
   main: at('src/main'),
-  root: at('src/main'),
+  // The root component (`CorvaneApp`, `_CorvaneAppState`).
+  root: at('src/root'),
+  // `THEME_CHANGE_DURATION_MS`.
+  themeChange: at('src/theme/theme_change'),
   webViewScreen: at('src/screens/webview_screen'),
   webViewScripts: at('src/screens/webview_scripts'),
-  webViewBridge: at('src/platform/web_view_bridge'),
+  // The page scripts' wrapper and the channels' bootstrap (`wrapScriptForResult`,
+  // `channelBootstrapScript`).
+  webViewBridgeScripts: at('src/platform/web_view/bridge_scripts'),
+  // The envelope the page writes (`createNonce`).
+  webViewBridgeMessages: at('src/platform/web_view/bridge_messages'),
   // The platform's web view module (react-native-webview on Android), as the screen imports it.
-  webViewPlatform: at('src/platform/web_view'),
-  // The module that drives react-native-webview: its controller and display.
-  nativeWebView: at('src/platform/web_view.native'),
-  fakeWebView: at('src/platform/fake_web_view_controller'),
-  systemBars: at('src/platform/system_bars'),
-  appLifecycle: at('src/platform/app_lifecycle'),
-  fakeAppLifecycle: at('src/screens/fake_app_lifecycle'),
+  webViewPlatform: at('src/platform/web_view/web_view'),
+  // The controller that drives react-native-webview, and its display.
+  nativeWebViewController: at('src/platform/web_view/native_web_view_controller'),
+  nativeWebView: at('src/platform/web_view/web_view.native'),
+  fakeWebView: at('test_support/fake_web_view_controller'),
+  systemBars: at('src/platform/system/system_bars'),
+  appLifecycle: at('src/platform/system/app_lifecycle'),
+  fakeAppLifecycle: at('test_support/fake_app_lifecycle'),
   chromium: at('test_support/chromium'),
   previewServer: at('preview/serve'),
   demoStore: at('preview/demo_store'),
@@ -77,7 +84,8 @@ const modules = {
   main: lazy(files.main),
   webViewScreen: lazy(files.webViewScreen),
   webViewScripts: lazy(files.webViewScripts),
-  webViewBridge: lazy(files.webViewBridge),
+  webViewBridgeScripts: lazy(files.webViewBridgeScripts),
+  webViewBridgeMessages: lazy(files.webViewBridgeMessages),
   nativeWebView: lazy(files.nativeWebView),
   fakeWebView: lazy(files.fakeWebView),
   chromium: lazy(files.chromium),

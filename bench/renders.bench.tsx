@@ -60,10 +60,10 @@ const { WebViewScreen } = require(product.files.webViewScreen) as {
   WebViewScreen: ComponentType<{ settings: Settings; webViewPlatform?: WebViewPlatformLike }>;
 };
 const { startApp } = require(product.files.main) as { startApp(deps: Record<string, unknown>): Promise<void> };
-const { CorvaneApp, THEME_CHANGE_DURATION_MS } = require(product.files.root) as {
+const { CorvaneApp } = require(product.files.root) as {
   CorvaneApp: ComponentType<{ settings: Settings; createSettingsService?: () => { fetch(): Promise<Settings> } }>;
-  THEME_CHANGE_DURATION_MS: number;
 };
+const { THEME_CHANGE_DURATION_MS } = require(product.files.themeChange) as { THEME_CHANGE_DURATION_MS: number };
 const { fakeWebViewPlatform } = require(product.files.fakeWebView) as {
   fakeWebViewPlatform(): WebViewPlatformLike & { lastController(): FakeController };
 };

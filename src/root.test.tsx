@@ -213,6 +213,34 @@ describe('CorvaneApp', () => {
     expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
   });
 
+  it("leaves the storefront's web view alone while the theme moves, and builds each pair's theme once", async () => {
+    const fromHex = jest.spyOn(AppTheme, 'fromHex');
+    const Display = webViews.Display;
+    let displayDrawings = 0;
+    webViews.Display = function CountedDisplay(props) {
+      displayDrawings += 1;
+      return <Display {...props} />;
+    };
+    try {
+      const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP });
+      await launch(server);
+      await finishSplash();
+      await untilReal(storefrontShown);
+      // Drawn once, as the storefront opens; the frames of the theme change do not draw it again.
+      expect(displayDrawings).toBe(1);
+      for (let t = 0; t < THEME_CHANGE_DURATION_MS + 100; t += 16) await advance(16);
+      expect(themePrimary()).toBe(OTHER_SHOP.primary_color);
+      expect(displayDrawings).toBe(1);
+      expect(fromHex.mock.calls).toEqual([
+        [SHOP.primary_color, SHOP.secondary_color],
+        [OTHER_SHOP.primary_color, OTHER_SHOP.secondary_color],
+      ]);
+    } finally {
+      webViews.Display = Display;
+      fromHex.mockRestore();
+    }
+  });
+
   it('never brings the splash back once the storefront is shown', async () => {
     const server = await serveSettings({ document: SHOP }, { document: OTHER_SHOP });
     await launch(server);

@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
 import { SplashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/webview_screen';
 import { AppSettingsService } from './services/app_settings_service';
-import { AppTheme } from './theme/app_theme';
+import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
 import { useThemeTransition } from './theme/use_theme_transition';
 
@@ -71,7 +71,7 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
   const state = useScreenState((p: CorvaneAppProps) => new _CorvaneAppState(p), props);
   const settings = state._readSettings();
   useAppTitle(settings.siteName);
-  const theme = useThemeTransition(AppTheme.fromHex(settings.primaryColor, settings.secondaryColor));
+  const theme = useThemeTransition(useBrandTheme(settings.primaryColor, settings.secondaryColor));
 
   return (
     <AppFrame>
@@ -87,6 +87,14 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
       </SafeAreaProvider>
     </AppFrame>
   );
+}
+
+/**
+ * The theme of a pair of colour texts, built once for each pair the root is given: the root draws
+ * on every frame of a theme change, and building the scheme is the costly part of a drawing.
+ */
+function useBrandTheme(primaryColor: string, secondaryColor: string): AppThemeData {
+  return useMemo(() => AppTheme.fromHex(primaryColor, secondaryColor), [primaryColor, secondaryColor]);
 }
 
 // Without metrics from the platform (the browser, before it has measured) the provider would

@@ -44,7 +44,8 @@ async function startDemoStore() {
 async function run({ log }) {
   require('../register');
   const { _preloaderJs, _responsiveJs, _pullToRefreshJs, PULL_TO_REFRESH_CHANNEL } = product.modules.webViewScripts();
-  const { wrapScriptForResult, channelBootstrapScript, createNonce } = product.modules.webViewBridge();
+  const { wrapScriptForResult, channelBootstrapScript } = product.modules.webViewBridgeScripts();
+  const { createNonce } = product.modules.webViewBridgeMessages();
   const { launchChromium } = product.modules.chromium();
 
   const primary = JSON.parse(require('node:fs').readFileSync(product.files.demoStoreSettings, 'utf8')).data.primary_color;

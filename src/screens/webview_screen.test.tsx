@@ -114,6 +114,33 @@ describe('drawing', () => {
     expect(screen.queryByText(RETRY_LABEL)).toBeNull();
   });
 
+  it('draws the web view once during a first load while the bar follows every step', () => {
+    platform = fakeWebViewPlatform();
+    const Display = platform.Display;
+    let displayDrawings = 0;
+    platform.Display = function CountedDisplay(props) {
+      displayDrawings += 1;
+      return <Display {...props} />;
+    };
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider theme={toPaperTheme(themeOf(AppSettings.defaults))}>
+          <WebViewScreen settings={AppSettings.defaults} webViewPlatform={platform} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(displayDrawings).toBe(1);
+    act(() => controller().emitPageStarted(FIRST_PAGE));
+    for (const percent of [10, 30, 50, 70]) {
+      act(() => controller().emitProgress(percent));
+      expect(progressBar()!.props.accessibilityValue).toMatchObject({ now: percent });
+    }
+    act(() => controller().emitProgress(100));
+    act(() => controller().emitPageFinished(FIRST_PAGE));
+    expect(progressBar()).toBeNull();
+    expect(displayDrawings).toBe(1);
+  });
+
   it("uses the platform's web view unless one is handed in", () => {
     const platformDefault = webViewPlatform as FakeWebViewPlatform;
     const before = platformDefault.controllers.length;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -124,7 +124,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     });
     const uri = this._initialUri;
     if (uri !== undefined) controller.loadRequest(uri);
-    this.initFields({ _webView: { controller, Display: platform.Display } });
+    // The display draws what its controller keeps and redraws on the controller's own changes;
+    // the screen's drawings (every progress step, every frame of a theme change) leave it alone.
+    this.initFields({ _webView: { controller, Display: memo(platform.Display) } });
     this._markLoading();
     if (uri === undefined) this._failWithoutStartPage();
     this._unsubscribeBack = subscribeBackAction(() => this._onBackAction());
