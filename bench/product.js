@@ -16,6 +16,8 @@ const files = {
   appSettings: at('src/models/app_settings'),
   settingsService: at('src/services/app_settings_service'),
   appTheme: at('src/theme/app_theme'),
+  // `toPaperTheme`: the screens read the theme through Paper.
+  paperTheme: at('src/theme/paper_theme'),
   // The start-up sequence (`startApp`).
   main: at('src/main'),
   // The root component (`CorvaneApp`, `_CorvaneAppState`).

@@ -56,6 +56,7 @@ const { parseSettingsDocument } = require(product.files.appSettings) as {
   parseSettingsDocument(text: string): Settings;
 };
 const { AppTheme } = require(product.files.appTheme) as { AppTheme: { fromHex(p: string, s: string): unknown } };
+const { toPaperTheme } = require(product.files.paperTheme) as { toPaperTheme(theme: unknown): object };
 const { WebViewScreen } = require(product.files.webViewScreen) as {
   WebViewScreen: ComponentType<{ settings: Settings; webViewPlatform?: WebViewPlatformLike }>;
 };
@@ -109,7 +110,7 @@ async function firstLoadThroughTheAdapter(): Promise<void> {
 function screenWith(platform?: WebViewPlatformLike): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
+      <PaperProvider theme={toPaperTheme(AppTheme.fromHex('#7C3AED', '#0F172A'))}>
         <WebViewScreen settings={settings('#7C3AED', '#0F172A')} webViewPlatform={platform} />
       </PaperProvider>
     </SafeAreaProvider>
