@@ -33,7 +33,10 @@ function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
   const shown = () => {
     if (!inApp) return headingShown(document);
     if (document.querySelector(`[data-testid="${splashTestId}"]`)) return false;
-    if (document.querySelector(`[data-testid="${progressTestId}"]`)) return false;
+    // The screen keeps the bar while hidden, so that it fades out: hidden from screen readers,
+    // it counts as gone.
+    const bar = document.querySelector(`[data-testid="${progressTestId}"]`);
+    if (bar && !bar.closest('[aria-hidden="true"]')) return false;
     const frame = document.querySelector('iframe');
     let doc = null;
     try {
