@@ -1,11 +1,14 @@
 // One injection of the three page scripts as the Android adapter makes it, in real Chromium on
-// the demo storefront's page: each script wrapped for its result (wrapScriptForResult, with a
-// fresh run id, so every text is new to the engine as on the phone) and handed to the engine as
-// a new script text, which is what react-native-webview's injectJavaScript does on Android
-// (WebView.evaluateJavascript). The baseline runs the same three scripts' code in the same page,
-// compiled once beforehand. Both are timed inside the page, in alternating rounds.
+// the demo storefront's page: for each script, the short script that hands over the run's id
+// (runIdScript; the controller hands out again the ids of runs that have reported back) and then
+// the script wrapped for its result (wrapScriptForResult, whose text is the same on every run),
+// each handed to the engine as a script text, which is what react-native-webview's
+// injectJavaScript does on Android (WebView.evaluateJavascript). The baseline runs the same three
+// scripts' code in the same page, compiled once beforehand. Both are timed inside the page, in
+// alternating rounds.
 //
-// Each round opens the page afresh and runs the scripts once untimed, so that every timed run
+// Each round opens the page afresh and runs the scripts once untimed (and each side's texts
+// once, to compile them in that document), so that every timed run
 // finds what it finds on the phone: a document in which the scripts have run a few times (one
 // injection at page start, more on progress reports and at page finish), not one that thousands
 // of earlier runs have filled with listeners. The page is served cross-origin isolated, which
@@ -19,7 +22,7 @@ const GROUP = 'inject';
 const ROUNDS = 25;
 /** About as many as one page load brings on the phone (start, progress from 40 %, finish). */
 const INJECTIONS_PER_ROUND = 10;
-/** Stands for the run id in the wrapped text; it must occur there exactly once. */
+/** Stands for the run id in its script; it must occur there exactly once. */
 const ID_MARK = 987654321;
 
 async function startDemoStore() {
@@ -44,7 +47,7 @@ async function startDemoStore() {
 async function run({ log }) {
   require('../register');
   const { _preloaderJs, _responsiveJs, _pullToRefreshJs, PULL_TO_REFRESH_CHANNEL } = product.modules.webViewScripts();
-  const { wrapScriptForResult, channelBootstrapScript } = product.modules.webViewBridgeScripts();
+  const { wrapScriptForResult, runIdScript, channelBootstrapScript } = product.modules.webViewBridgeScripts();
   const { createNonce } = product.modules.webViewBridgeMessages();
   const { launchChromium } = product.modules.chromium();
 
@@ -52,11 +55,9 @@ async function run({ log }) {
   const scripts = [_preloaderJs, _responsiveJs, _pullToRefreshJs(primary)];
   const nonce = createNonce();
   const channels = [PULL_TO_REFRESH_CHANNEL];
-  const templates = scripts.map((script) => {
-    const parts = wrapScriptForResult(script, ID_MARK, nonce, channels).split(String(ID_MARK));
-    if (parts.length !== 2) throw new Error('the wrapped script does not carry its run id exactly once');
-    return parts;
-  });
+  const idTemplate = runIdScript(ID_MARK).split(String(ID_MARK));
+  if (idTemplate.length !== 2) throw new Error('the run id script does not carry its run id exactly once');
+  const wrapped = scripts.map((script) => wrapScriptForResult(script, nonce, channels));
 
   const store = await startDemoStore();
   const browser = await launchChromium();
@@ -76,22 +77,38 @@ async function run({ log }) {
     /** Opens the page afresh, runs the scripts once untimed, then times `n` injections of `side`. */
     let runs = 0;
     let reported = 0;
-    // Run ids, and the numbers that make the unwrapped texts new, never repeat in the browser:
-    // the engine keeps compiled scripts by their text across documents.
+    // The numbers that make the unwrapped texts new never repeat in the browser: the engine keeps
+    // compiled scripts by their text across documents.
     let nextId = 1;
     let isolated = true;
     const round = async (side) => {
       await page.goto(store.url, { waitUntil: 'load' });
       const result = await page.evaluate(
-        ({ templates, scripts, side, n, firstId }) => {
+        ({ idTemplate, wrapped, scripts, side, n, firstId }) => {
           // The baseline: the same code, compiled once (and run once, which compiles it fully).
           const compiled = scripts.map((script) => new Function(script));
           for (const fn of compiled) fn.call(window);
           const texts = [];
           let id = firstId;
+          let warmRuns = 0;
           if (side === 'candidate') {
+            // Untimed as the baseline's compiling is: the first run of each text in this
+            // document. The web view compiles what evaluateJavascript hands it as a classic
+            // script, and the engine keeps compiled scripts by their text for the whole renderer,
+            // across documents, so on the phone only the very first page pays for it; an
+            // indirect eval here is kept for the one document only.
+            for (let i = 2; i <= n; i += 1) (0, eval)(idTemplate[0] + i + idTemplate[1]);
+            for (const text of wrapped) {
+              (0, eval)(idTemplate[0] + 1 + idTemplate[1]);
+              (0, eval)(text);
+              warmRuns += 1;
+            }
+            // The controller hands out again the ids of runs that have reported back: the three
+            // runs of one injection follow one another, and the injections of one page load
+            // overlap, so the n injections use the ids 1 … n, texts the engine has compiled in
+            // the untimed first round already.
             for (let i = 0; i < n; i += 1) {
-              for (const [head, tail] of templates) texts.push(head + id++ + tail);
+              for (const text of wrapped) texts.push(idTemplate[0] + (i + 1) + idTemplate[1], text);
             }
           } else if (side === 'unwrapped') {
             // The scripts alone, each a text the engine has not seen (the comment makes it new).
@@ -113,12 +130,12 @@ async function run({ log }) {
           return {
             perInjection,
             texts: texts.length,
-            runs: side === 'candidate' ? texts.length : 0,
+            runs: side === 'candidate' ? texts.length / 2 + warmRuns : 0,
             ok,
             isolated: window.crossOriginIsolated === true,
           };
         },
-        { templates, scripts, side, n: INJECTIONS_PER_ROUND, firstId: nextId },
+        { idTemplate, wrapped, scripts, side, n: INJECTIONS_PER_ROUND, firstId: nextId },
       );
       nextId += result.texts;
       runs += result.runs;

@@ -2,7 +2,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
 import { MAX_ENVELOPE_TEXT_CHARS, envelopePrefix, parseBridgeMessage } from './bridge_messages';
-import { WINDOW_GUARD_MARKER, channelBootstrapScript, pageBootstrapScript, wrapScriptForResult } from './bridge_scripts';
+import {
+  RUN_ID_SLOT,
+  WINDOW_GUARD_MARKER,
+  channelBootstrapScript,
+  pageBootstrapScript,
+  runIdScript,
+  wrapScriptForResult,
+} from './bridge_scripts';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 
@@ -36,6 +43,11 @@ describe('page scripts in Chromium', () => {
   });
 
   const run = (target: Page | Frame, script: string) => target.evaluate((text) => (0, eval)(text), script);
+  /** One run as the Android controller makes it: the run id's script, then the wrapped script. */
+  const runWrapped = async (target: Page | Frame, script: string, id: number, channels: string[] = []) => {
+    await run(target, runIdScript(id));
+    await run(target, wrapScriptForResult(script, NONCE, channels));
+  };
   const sent = async (target: Page | Frame) =>
     ((await target.evaluate('window.sent')) as string[]).map((data) => parseBridgeMessage(data, NONCE));
   const childFrame = () => {
@@ -72,7 +84,7 @@ describe('page scripts in Chromium', () => {
   });
 
   it('reports a script that ran, defining the channel on the way', async () => {
-    await run(page, wrapScriptForResult('var local = 1; document.title = "ran";', 3, NONCE, ['PullToRefresh']));
+    await runWrapped(page, 'var local = 1; document.title = "ran";', 3, ['PullToRefresh']);
     expect(await sent(page)).toEqual([{ kind: 'result', id: 3, ok: true }]);
     expect(await page.title()).toBe('ran');
     expect(await run(page, 'typeof window.local')).toBe('undefined');
@@ -85,8 +97,37 @@ describe('page scripts in Chromium', () => {
     ['a thrown text', 'throw "plain";', 'plain'],
     ['a reference error', 'missingFunction();', 'missingFunction is not defined'],
   ])('reports %s as a failure with its message', async (_label, script, message) => {
-    await run(page, wrapScriptForResult(script, 4, NONCE, []));
+    await runWrapped(page, script, 4);
     expect(await sent(page)).toEqual([{ kind: 'result', id: 4, ok: false, error: message }]);
+  });
+
+  it('runs one wrapped text for every run, each reporting the id handed to it just before', async () => {
+    const wrapped = wrapScriptForResult('window.count = (window.count || 0) + 1;', NONCE, ['PullToRefresh']);
+    for (const id of [11, 12, 13]) {
+      await run(page, runIdScript(id));
+      await run(page, wrapped);
+    }
+    expect(await sent(page)).toEqual([11, 12, 13].map((id) => ({ kind: 'result', id, ok: true })));
+    expect(await run(page, 'window.count')).toBe(3);
+    // The id is taken: a later run without one cannot report with it.
+    expect(await run(page, `window.${RUN_ID_SLOT}`)).toBeUndefined();
+  });
+
+  it.each([
+    ['no id was handed to it', 'void 0'],
+    ['an earlier run took the id', runIdScript(21)],
+    ['the page put something else in its place', `window.${RUN_ID_SLOT} = '22'`],
+  ])('runs the script but reports nothing when %s', async (label, before) => {
+    await run(page, before);
+    if (label === 'an earlier run took the id') await run(page, wrapScriptForResult('1', NONCE, []));
+    await run(page, wrapScriptForResult('window.ran = true;', NONCE, []));
+    expect(await run(page, 'window.ran')).toBe(true);
+    const results = await sent(page);
+    expect(results.filter((m) => m !== null && m.kind === 'result' && m.id !== 21)).toEqual([]);
+  });
+
+  it.each([0, -1, 1.5, Number.NaN, 2 ** 53])('refuses %p as a run id', (id) => {
+    expect(() => runIdScript(id)).toThrow(RangeError);
   });
 
   it('sends the longest channel message, every character escaped, within the envelope bound', async () => {
@@ -110,13 +151,13 @@ describe('page scripts in Chromium', () => {
   });
 
   it('cuts a long error message to the envelope’s text limit', async () => {
-    await run(page, wrapScriptForResult(`throw new Error('\u0000'.repeat(${MAX_ENVELOPE_TEXT_CHARS + 100}));`, 8, NONCE, []));
+    await runWrapped(page, `throw new Error('\u0000'.repeat(${MAX_ENVELOPE_TEXT_CHARS + 100}));`, 8);
     expect(await sent(page)).toEqual([{ kind: 'result', id: 8, ok: false, error: '\u0000'.repeat(MAX_ENVELOPE_TEXT_CHARS) }]);
   });
 
   it('reports a script that ends with a line comment or returns early', async () => {
-    await run(page, wrapScriptForResult('return;\n// done', 5, NONCE, []));
-    await run(page, wrapScriptForResult('document.title = "x" // done', 6, NONCE, []));
+    await runWrapped(page, 'return;\n// done', 5);
+    await runWrapped(page, 'document.title = "x" // done', 6);
     expect(await sent(page)).toEqual([
       { kind: 'result', id: 5, ok: true },
       { kind: 'result', id: 6, ok: true },

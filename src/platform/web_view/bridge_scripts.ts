@@ -248,26 +248,66 @@ export function pageBootstrapScript(nonce: string, channelNames: readonly string
 }
 
 /**
- * `script` wrapped so that the page reports how its run ended: a result envelope with `id`, `ok`
- * true, or `ok` false and the error's message (its first `MAX_ENVELOPE_TEXT_CHARS` characters).
+ * The page's global through which a run's id reaches its wrapped script: `runIdScript` sets it
+ * and the wrapped script takes it (leaving it undefined) when it starts.
+ */
+export const RUN_ID_SLOT = '__cvRunId';
+
+/**
+ * The short script that hands the next wrapped script its run id. The engine keeps what it has
+ * compiled by the script's text, so the run id travels in this text of its own, and the long
+ * wrapped text stays the same from run to run. (The controller hands out the ids of runs that
+ * have reported back again, so these texts repeat too.)
+ */
+export function runIdScript(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 1) throw new RangeError(`A run id is a positive whole number, not ${id}.`);
+  return `window.${RUN_ID_SLOT}=${id};true;`;
+}
+
+/**
+ * `script` wrapped so that the page reports how its run ended: a result envelope with the run's
+ * id, `ok` true, or `ok` false and the error's message (its first `MAX_ENVELOPE_TEXT_CHARS`
+ * characters). The id is the one the `runIdScript` run just before it left in the page; without
+ * one (the two ran in different documents, or the page took it) the run reports nothing, and the
+ * app's wait for it ends when the page goes or the time is up. The text depends only on the
+ * script, the key and the channels, so the engine compiles it once and runs it again from there.
+ *
  * The page bootstrap runs first (defining the channels and the window guard when missing), so
  * they exist whenever an app script runs, even where the platform ran the bootstrap late.
  *
  * The script runs as the body of a function: its own `var` and function declarations stay
  * local to it, and a `return` in it ends only the script.
  */
-export function wrapScriptForResult(
-  script: string,
-  id: number,
-  nonce: string,
-  channelNames: readonly string[],
-): string {
-  return `${pageBootstrapScript(nonce, channelNames)}
+export function wrapScriptForResult(script: string, nonce: string, channelNames: readonly string[]): string {
+  // Running the bootstrap costs more than most scripts; where everything it defines is there
+  // already (the usual case), a look at its markers is enough.
+  const defined = [
+    `window[${JSON.stringify(WINDOW_GUARD_MARKER)}] === true`,
+    ...channelNames.map((name) => `isChannel(window[${JSON.stringify(name)}])`),
+  ].join(' && ');
+  return `(function () {
+  function isChannel(value) {
+    return !!value && value[${JSON.stringify(CHANNEL_MARKER)}] === true;
+  }
+  var defined;
+  try {
+    defined = ${defined};
+  } catch (ignored) {
+    defined = false;
+  }
+  if (!defined) {
+${pageBootstrapScript(nonce, channelNames)}
+  }
+})();
 (function () {
+  var id = window.${RUN_ID_SLOT};
+  // Cleared, not deleted: deleting a global makes the engine drop code that reads globals.
+  window.${RUN_ID_SLOT} = undefined;
   var send = ${sendFunctionSource(nonce)};
   var report = function (ok, error) {
+    if (typeof id !== 'number' || !(id >= 1) || id % 1 !== 0) return;
     try {
-      var fields = { kind: 'result', id: ${JSON.stringify(id)}, ok: ok };
+      var fields = { kind: 'result', id: id, ok: ok };
       if (!ok) fields.error = error.slice(0, ${MAX_ENVELOPE_TEXT_CHARS});
       send(fields);
     } catch (ignored) {}

@@ -11,7 +11,7 @@ import type {
 
 import { Listeners } from '../../state/listeners';
 import { createNonce, parseBridgeMessage } from './bridge_messages';
-import { pageBootstrapScript, wrapScriptForResult } from './bridge_scripts';
+import { pageBootstrapScript, runIdScript, wrapScriptForResult } from './bridge_scripts';
 import { callSafely } from './call_safely';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
@@ -114,6 +114,14 @@ export class NativeWebViewController implements WebViewController {
   #canGoBack = false;
 
   #nextRunId = 1;
+  /**
+   * Ids of runs that have reported back, to be handed out again: no message can come for them
+   * any more, and a repeated id gives a repeated id script, which the engine has compiled
+   * already. An id whose run ended otherwise (timed out, its page gone) is never used again, as
+   * its report may still be on its way. Holds at most as many ids as runs were ever pending at
+   * once.
+   */
+  readonly #reportedRunIds: number[] = [];
   readonly #runs = new Map<number, PendingRun>();
   readonly #events = new PageEventSequencer(() => this.#settings.delegate);
 
@@ -164,8 +172,7 @@ export class NativeWebViewController implements WebViewController {
     if (refusal !== null) return Promise.reject(refusal);
     const view = this.#view;
     if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
-    const id = this.#nextRunId;
-    this.#nextRunId += 1;
+    const id = this.#takeRunId();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => this.#settleRun(id, 'The script did not report back in time.'),
@@ -173,7 +180,12 @@ export class NativeWebViewController implements WebViewController {
       );
       this.#runs.set(id, { resolve, reject, timer });
       try {
-        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#settings.channelNames));
+        // Two texts, handed over together so that nothing comes between them: the run's id, then
+        // the wrapped script, whose text is the same on every run of `script` (the engine
+        // compiles it once). react-native-webview passes each to the Android web view's
+        // evaluateJavascript, which runs them in order in the page.
+        view.injectJavaScript(runIdScript(id));
+        view.injectJavaScript(wrapScriptForResult(script, this.nonce, this.#settings.channelNames));
       } catch {
         this.#settleRun(id, 'The web view did not take the script.');
       }
@@ -240,11 +252,22 @@ export class NativeWebViewController implements WebViewController {
     for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
   }
 
-  #settleRun(id: number, failure: string | undefined): void {
+  /** The smallest id free for a new run. */
+  #takeRunId(): number {
+    const reused = this.#reportedRunIds;
+    if (reused.length === 0) return this.#nextRunId++;
+    let smallest = 0;
+    for (let i = 1; i < reused.length; i += 1) if (reused[i]! < reused[smallest]!) smallest = i;
+    const [id] = reused.splice(smallest, 1);
+    return id!;
+  }
+
+  #settleRun(id: number, failure: string | undefined, reported = false): void {
     const run = this.#runs.get(id);
     if (run === undefined) return;
     this.#runs.delete(id);
     clearTimeout(run.timer);
+    if (reported) this.#reportedRunIds.push(id);
     if (failure === undefined) run.resolve();
     else run.reject(new Error(failure));
   }
@@ -316,7 +339,7 @@ export class NativeWebViewController implements WebViewController {
           if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
           else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
         } else {
-          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
+          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
         }
       },
       onOpenWindow: ({ nativeEvent }) => {

@@ -6,7 +6,7 @@ import {
   lastDrawnWebView,
 } from '../../../test_support/recording_web_view';
 import { MAX_ENVELOPE_CHARS } from './bridge_messages';
-import { WINDOW_GUARD_MARKER } from './bridge_scripts';
+import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from './bridge_scripts';
 import { NativeWebViewController, RUN_JAVASCRIPT_TIMEOUT_MS } from './native_web_view_controller';
 import { PAGE_FINISHED_HOLD_MS } from './native_events';
 import { RENDERER_GONE_ERROR_TYPE, RENDERER_LOSS_LIMIT, RENDERER_LOSS_WINDOW_MS } from './renderer_loss';
@@ -63,8 +63,9 @@ function envelope(nonce: string, fields: Record<string, unknown>): string {
 
 /** Answers the latest wrapped script the way the page would: with its id. */
 function lastRunId(view: DrawnWebViewRecord = lastDrawnWebView()): number {
-  const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
-  const match = /kind: 'result', id: (\d+)/.exec(script);
+  // The run's id comes in a script of its own, just before the wrapped script.
+  const script = view.handle.injectJavaScript.mock.calls.at(-2)?.[0] as string;
+  const match = new RegExp(`^window\\.${RUN_ID_SLOT}=(\\d+);true;$`).exec(script);
   if (match?.[1] === undefined) throw new Error('no wrapped script');
   return Number(match[1]);
 }
@@ -256,10 +257,42 @@ describe('runJavaScript', () => {
   it('hands the wrapped script to the page and resolves when the page reports success', async () => {
     const { controller } = started();
     const run = controller.runJavaScript('document.title = "x";');
-    const script = lastDrawnWebView().handle.injectJavaScript.mock.calls[0]?.[0] as string;
+    const script = lastDrawnWebView().handle.injectJavaScript.mock.calls[1]?.[0] as string;
     expect(script).toContain('document.title = "x";');
     fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: lastRunId(), ok: true }) });
     await expect(run).resolves.toBeUndefined();
+  });
+
+  it('hands the page the same wrapped text on every run, the run id in a short script before it', async () => {
+    const { controller } = started();
+    const first = controller.runJavaScript('document.title = "x";');
+    const second = controller.runJavaScript('document.title = "x";');
+    const calls = lastDrawnWebView().handle.injectJavaScript.mock.calls.map(([text]) => text as string);
+    expect(calls).toHaveLength(4);
+    expect(calls[0]).toBe(`window.${RUN_ID_SLOT}=1;true;`);
+    expect(calls[2]).toBe(`window.${RUN_ID_SLOT}=2;true;`);
+    expect(calls[3]).toBe(calls[1]);
+    fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: 2, ok: false, error: 'second' }) });
+    await expect(second).rejects.toThrow('second');
+    fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: 1, ok: true }) });
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['reported back', true, 1],
+    ['timed out', false, 2],
+  ])('gives the next run the id of a run that %s, and never that of one that timed out', async (_label, reports, nextId) => {
+    const { controller } = started();
+    const first = controller.runJavaScript('1');
+    if (reports) fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: lastRunId(), ok: false, error: 'x' }) });
+    else act(() => jest.advanceTimersByTime(RUN_JAVASCRIPT_TIMEOUT_MS));
+    await expect(first).rejects.toThrow();
+    const second = controller.runJavaScript('1');
+    expect(lastRunId()).toBe(nextId);
+    // A late report of a run that ended otherwise settles nothing else.
+    fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: 1, ok: true }) });
+    fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: nextId, ok: true }) });
+    await expect(second).resolves.toBeUndefined();
   });
 
   it('rejects with the message the page reports', async () => {

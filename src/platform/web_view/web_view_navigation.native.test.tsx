@@ -9,6 +9,7 @@ import {
   lastDrawnWebView,
 } from '../../../test_support/recording_web_view';
 import { flush } from '../../../test_support/settle';
+import { RUN_ID_SLOT } from './bridge_scripts';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { NativeWebViewController } from './native_web_view_controller';
 import { webViewPlatform } from './web_view';
@@ -65,8 +66,9 @@ function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): b
 
 /** Answers the latest script run in `view` as the page would: it ran, or it threw. */
 function answerRun(controller: NativeWebViewController, ok: boolean, view: DrawnWebViewRecord = lastDrawnWebView()): void {
-  const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
-  const id = /kind: 'result', id: (\d+)/.exec(script)?.[1];
+  // The run's id comes in a script of its own, just before the wrapped script.
+  const script = view.handle.injectJavaScript.mock.calls.at(-2)?.[0] as string;
+  const id = new RegExp(`^window\\.${RUN_ID_SLOT}=(\\d+);true;$`).exec(script)?.[1];
   const nonce = controller.nonce;
   if (id === undefined) throw new Error('no script run');
   const fields = ok ? { kind: 'result', id: Number(id), ok } : { kind: 'result', id: Number(id), ok, error: 'No recent tap.' };
@@ -152,8 +154,9 @@ describe('intent links', () => {
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
     // First the page is asked whether the shopper tapped; it did.
     const injected = lastDrawnWebView().handle.injectJavaScript;
-    expect(injected).toHaveBeenCalledTimes(1);
-    expect(injected.mock.calls[0]?.[0]).toContain(REQUIRE_ACTIVATION_SCRIPT);
+    // One run: its id, then the wrapped script.
+    expect(injected).toHaveBeenCalledTimes(2);
+    expect(injected.mock.calls[1]?.[0]).toContain(REQUIRE_ACTIVATION_SCRIPT);
     answerRun(controller, true);
     await flush();
     expect(injected.mock.calls.at(-1)).toEqual([assignOf('https://shop.example/scan')]);
@@ -199,7 +202,9 @@ describe('intent links', () => {
     await flush();
     answerRun(controller, false);
     await flush();
-    const calls = lastDrawnWebView().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    const calls = lastDrawnWebView()
+      .handle.injectJavaScript.mock.calls.map(([script]) => script as string)
+      .filter((script) => !script.startsWith(`window.${RUN_ID_SLOT}=`));
     expect(calls).toHaveLength(1);
     expect(calls.some((script) => script.includes('location.assign'))).toBe(false);
     expect(drawnWebViews).toHaveLength(1);
