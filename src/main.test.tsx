@@ -38,7 +38,7 @@ afterEach(async () => {
   await closeSettingsServers();
 });
 
-type Step = ['readyToolkit'] | ['createService'] | ['applySystemBarStyle', SystemBarStyle] | ['startUi', AppSettings];
+type Step = ['readyToolkit'] | ['createService'] | ['fetch'] | ['loadUi'] | ['applySystemBarStyle', SystemBarStyle] | ['startUi', AppSettings];
 
 function recordingDeps(uri: string, timeoutMs = 5000): { steps: Step[]; deps: StartUpDeps } {
   const steps: Step[] = [];
@@ -81,6 +81,30 @@ describe('startApp', () => {
     expect(steps.map((s) => s[0])).toEqual(['readyToolkit', 'createService', 'applySystemBarStyle', 'startUi']);
     expect(startedSettings(steps).siteName).toBe('Shop');
     expect(server.requests).toBe(1);
+  });
+
+  it('loads the UI once the request has gone out, before the answer has come', async () => {
+    const server = await serveSettings({ document: { data: { site_name: 'Shop' } }, hold: true });
+    const { steps, deps } = recordingDeps(server.uri);
+    const started = startApp({
+      ...deps,
+      createService: () => {
+        const service = deps.createService();
+        return {
+          fetch: () => {
+            steps.push(['fetch']);
+            return service.fetch();
+          },
+        };
+      },
+      loadUi: () => steps.push(['loadUi']),
+    });
+    expect(steps).toEqual([['readyToolkit'], ['createService'], ['fetch'], ['loadUi']]);
+    await untilReal(() => server.requests === 1);
+    server.release();
+    await started;
+    expect(steps.map((s) => s[0])).toEqual(['readyToolkit', 'createService', 'fetch', 'loadUi', 'applySystemBarStyle', 'startUi']);
+    expect(startedSettings(steps).siteName).toBe('Shop');
   });
 
   it('gives exactly three system-bar settings: the navigation bar in the primary colour, a transparent status bar with dark icons', async () => {

@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
-import * as LaunchScreen from 'expo-splash-screen';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from './models/app_settings';
 import { Listeners } from './state/listeners';
+import { hideLaunchScreen, keepLaunchScreen } from './platform/system/launch_screen';
 import { applySystemBarStyle } from './platform/system/system_bars';
 import type { SystemBarStyle } from './platform/system/system_bars_types';
-import { CorvaneApp, type SettingsSource } from './root';
+import type { SettingsSource } from './root';
 import { AppSettingsService } from './services/app_settings_service';
-import { AppTheme, TRANSPARENT } from './theme/app_theme';
+import { TRANSPARENT, colorFromHex } from './theme/color';
 
 /** The platform operations that start-up uses, in the order it uses them. */
 export interface StartUpDeps {
@@ -17,19 +17,26 @@ export interface StartUpDeps {
   readyToolkit(): void;
   createService(): SettingsSource;
   applySystemBarStyle(style: SystemBarStyle): void;
+  /**
+   * Loads the code of the UI (the root, its screens, the theme), called once the download has
+   * been sent: the code loads while the answer is on its way.
+   */
+  loadUi?(): void;
   /** Starts the UI with the root component for `settings`. */
   startUi(settings: AppSettings): void;
 }
 
 /**
- * Brings the app up, each step finished before the next: the toolkit, the settings download,
- * the system bars in the brand colour, then the UI. Nothing of the app is drawn before the
- * download has ended (its own time limit bounds the wait).
+ * Brings the app up, each step finished before the next: the toolkit, the settings download
+ * (the UI's code loads while it runs), the system bars in the brand colour, then the UI. Nothing
+ * of the app is drawn before the download has ended (its own time limit bounds the wait).
  */
 export async function startApp(deps: StartUpDeps): Promise<void> {
   deps.readyToolkit();
-  const settings = await deps.createService().fetch();
-  const navigationBarColor = AppTheme.colorFromHex(settings.primaryColor);
+  const download = deps.createService().fetch();
+  deps.loadUi?.();
+  const settings = await download;
+  const navigationBarColor = colorFromHex(settings.primaryColor);
   deps.applySystemBarStyle({
     navigationBarColor,
     statusBarColor: TRANSPARENT,
@@ -40,13 +47,11 @@ export async function startApp(deps: StartUpDeps): Promise<void> {
 
 /** The app's entry routine; it ends once the root component has been handed to the toolkit. */
 export async function main(): Promise<void> {
-  const host = createUiHost(() => {
-    LaunchScreen.hideAsync().catch(ignore);
-  });
+  const host = createUiHost(hideLaunchScreen);
   await startApp({
     readyToolkit: () => {
       // The host's launch screen stays up over the empty app until the root has been laid out.
-      LaunchScreen.preventAutoHideAsync().catch(ignore);
+      keepLaunchScreen();
       // Android asks for the registered component as soon as the bundle has run, so the app
       // registers at once a host that draws nothing until the root is handed to it. On the
       // web the host is rendered into the page's #root element right away, empty as well.
@@ -54,11 +59,25 @@ export async function main(): Promise<void> {
     },
     createService: () => new AppSettingsService(),
     applySystemBarStyle,
-    startUi: (settings) => host.show(<CorvaneApp settings={settings} />),
+    loadUi: loadRoot,
+    startUi: (settings) => {
+      const { CorvaneApp } = loadRoot();
+      host.show(<CorvaneApp settings={settings} />);
+    },
   });
 }
 
-function ignore(): void {}
+/**
+ * The root's module, loaded on first call. Nothing of the UI is imported above, so that the
+ * settings request goes out as soon as the bundle has run this file and what it needs to make
+ * the request; the view code (React Native's components, Paper, the theme's colour science)
+ * then loads while the answer is on its way, instead of before the request.
+ */
+function loadRoot(): typeof import('./root') {
+  // A require in place, not an import: an import would load the module before `main` runs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./root') as typeof import('./root');
+}
 
 /** The component registered with the toolkit, and how the root is handed to it. */
 export interface UiHost {

@@ -26,6 +26,9 @@ import type { HttpClientModule } from './http/http_types';
 import type * as appLifecycleNative from './system/app_lifecycle.native';
 import type { AppLifecycleModule } from './system/app_lifecycle_types';
 import type * as appLifecycleWeb from './system/app_lifecycle.web';
+import type * as launchScreenNative from './system/launch_screen.native';
+import type { LaunchScreenModule } from './system/launch_screen_types';
+import type * as launchScreenWeb from './system/launch_screen.web';
 import type * as screenSizeNative from './system/screen_size.native';
 import type { ScreenSizeModule } from './system/screen_size_types';
 import type * as screenSizeWeb from './system/screen_size.web';
@@ -47,6 +50,8 @@ export type PlatformImplementations = [
   Implements<AppLifecycleModule, typeof appLifecycleWeb>,
   Implements<SystemBarsModule, typeof systemBarsNative>,
   Implements<SystemBarsModule, typeof systemBarsWeb>,
+  Implements<LaunchScreenModule, typeof launchScreenNative>,
+  Implements<LaunchScreenModule, typeof launchScreenWeb>,
   Implements<ScreenSizeModule, typeof screenSizeNative>,
   Implements<ScreenSizeModule, typeof screenSizeWeb>,
   Implements<AppFrameModule, typeof appFrameNative>,

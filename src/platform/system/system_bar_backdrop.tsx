@@ -2,7 +2,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Color, sameColor } from '../../theme/app_theme';
+import { type Color, sameColor } from '../../theme/color';
 
 import { Listeners } from '../../state/listeners';
 

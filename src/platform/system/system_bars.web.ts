@@ -1,4 +1,4 @@
-import { sameColor } from '../../theme/app_theme';
+import { sameColor } from '../../theme/color';
 
 import { currentSystemBarStyle, showSystemBarStyle } from './preview_controls';
 import type { SystemBarStyle } from './system_bars_types';
