@@ -42,7 +42,7 @@ describe('the launch screen of the web page', () => {
     const page = await browser.newPage({ viewport: { width, height } });
     try {
       await page.goto(server.url('/index.html'));
-      await page.waitForFunction(() => document.querySelector('#launch-screen img')?.complete === true);
+      await page.waitForFunction("document.querySelector('#launch-screen img')?.complete === true");
       // A text, not a function: the test's own transpiling would otherwise reach into the page.
       const look = await page.evaluate(`(() => {
         const screen = document.getElementById('launch-screen');
