@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { AppFrame } from './platform/app_frame/app_frame';
 import { ScreenState, useScreenState } from './state/screen_state';
 import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
 import { SplashScreen } from './screens/splash_screen';
-import { WebViewScreen } from './screens/webview_screen';
+import type { WebViewScreenProps } from './screens/webview_screen';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
@@ -59,6 +59,7 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
 
   /** Replaces the splash screen by the storefront screen. */
   _openStore(): void {
+    loadStorefront();
     this.setState({ _showSplash: false });
   }
 }
@@ -71,6 +72,7 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
   const state = useScreenState((p: CorvaneAppProps) => new _CorvaneAppState(p), props);
   const settings = state._readSettings();
   useAppTitle(settings.siteName);
+  usePreloadedStorefront();
   const theme = useThemeTransition(useBrandTheme(settings.primaryColor, settings.secondaryColor));
 
   return (
@@ -80,7 +82,7 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
           {state._showSplash ? (
             <SplashScreen settings={settings} onFinished={() => state._onSplashFinished()} />
           ) : (
-            <WebViewScreen settings={settings} />
+            <StorefrontScreen settings={settings} />
           )}
         </PaperProvider>
         <SystemBarBackdrop />
@@ -95,6 +97,28 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
  */
 function useBrandTheme(primaryColor: string, secondaryColor: string): AppThemeData {
   return useMemo(() => AppTheme.fromHex(primaryColor, secondaryColor), [primaryColor, secondaryColor]);
+}
+
+/**
+ * The storefront screen's module, loaded on first call: its code (the web view, the exit dialog,
+ * the error view) is not needed for the splash, and loads while the splash is up.
+ */
+function loadStorefront(): typeof import('./screens/webview_screen') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./screens/webview_screen') as typeof import('./screens/webview_screen');
+}
+
+/** Loads the storefront's code once the splash has been drawn. */
+function usePreloadedStorefront(): void {
+  useEffect(() => {
+    const timer = setTimeout(loadStorefront, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+function StorefrontScreen(props: WebViewScreenProps): ReactElement {
+  const { WebViewScreen } = loadStorefront();
+  return <WebViewScreen {...props} />;
 }
 
 // Without metrics from the platform (the browser, before it has measured) the provider would

@@ -79,6 +79,10 @@ export class FakeWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
   }
 
+  addDocumentStartScript(script: string): void {
+    this.record('addDocumentStartScript', [script]);
+  }
+
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.record('setNavigationDelegate', [delegate]);
     this.navigationDelegate = delegate;

@@ -16,7 +16,14 @@ import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
-import { PULL_TO_REFRESH_CHANNEL, REFRESH_MESSAGE, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
+import {
+  PULL_TO_REFRESH_CHANNEL,
+  REFRESH_MESSAGE,
+  _preloaderJs,
+  _preloaderStyleAtStartJs,
+  _pullToRefreshJs,
+  _responsiveJs,
+} from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
 export const LOADING_WATCHDOG_MS = 8000;
@@ -116,6 +123,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     controller.setBackgroundColor(WHITE.value);
     controller.setUserAgent(STOREFRONT_USER_AGENT);
     controller.addJavaScriptChannel(PULL_TO_REFRESH_CHANNEL, (message) => this._onChannelMessage(message));
+    // The site's loading overlay is hidden before the page paints, not only once the page
+    // scripts first run.
+    controller.addDocumentStartScript(_preloaderStyleAtStartJs);
     controller.setNavigationDelegate({
       onPageStarted: (url) => this._onPageStarted(url),
       onProgress: (progress) => this._onProgress(progress),

@@ -15,7 +15,7 @@ import {
   _WebViewScreenState,
   type _WebViewScreenOptions,
 } from './webview_screen';
-import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
+import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _preloaderStyleAtStartJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
@@ -236,6 +236,7 @@ describe('load state', () => {
       ['setBackgroundColor', 0xffffffff],
       ['setUserAgent', STOREFRONT_USER_AGENT],
       ['addJavaScriptChannel', 'PullToRefresh'],
+      ['addDocumentStartScript', _preloaderStyleAtStartJs],
       ['setNavigationDelegate', expect.any(Object)],
       ['loadRequest', new URL(AppConfig.baseUrl).href],
     ]);

@@ -15,6 +15,7 @@ import {
   PULL_PX,
   PULL_TO_REFRESH_CHANNEL,
   _preloaderJs,
+  _preloaderStyleAtStartJs,
   _pullToRefreshJs,
   _responsiveJs,
 } from './webview_scripts';
@@ -65,6 +66,12 @@ const PAGES = {
     "var el = document.getElementById('corvane-preloader');" +
     "window.__atDomContentLoaded = { className: el.className, display: el.style.display, ariaHidden: el.getAttribute('aria-hidden') };" +
     '});</script></body></html>',
+  // The page notes how its preloader is drawn the moment the parser has it, before any later
+  // script or event of the page.
+  '/preloader-at-parse.html':
+    '<!doctype html><html><head><title>Shop</title></head><body><div id="corvane-preloader">Loading</div>' +
+    "<script>window.__displayAtParse = getComputedStyle(document.getElementById('corvane-preloader')).display;</script>" +
+    `${TALL}</body></html>`,
   '/plain.html': `<!doctype html><html><head><title>Shop</title></head><body>${TALL}</body></html>`,
   '/storefront.html': STOREFRONT,
   // The scripts run once the head has begun, before the site's own viewport meta is parsed.
@@ -96,6 +103,7 @@ type TestWindow = Window & {
   __posts: string[];
   __runs: unknown[];
   __atDomContentLoaded?: { className: string; display: string; ariaHidden: string | null };
+  __displayAtParse?: string;
   __cvPullToRefreshInstalled?: boolean;
   PullToRefresh?: { postMessage(message: string): void };
 };
@@ -505,6 +513,23 @@ describe('preloader', () => {
       return [style.display, style.opacity, style.pointerEvents];
     });
     expect(computed).toEqual(['none', '0', 'none']);
+  });
+
+  it.each([
+    ['run at document start, the style keeps it from ever being drawn', [_preloaderStyleAtStartJs], 'none'],
+    ['without it, the page draws its preloader until a script runs', [], 'block'],
+  ])('%s', async (_label, initScripts, display) => {
+    const { page, errors } = await openPage('/preloader-at-parse.html', { initScripts });
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__displayAtParse)).toBe(display);
+    expect(errors).toEqual([]);
+  });
+
+  it('shares one style element with the preloader script, however often either runs', async () => {
+    const { page } = await openPage('/site.html', { initScripts: [_preloaderStyleAtStartJs] });
+    expect(await run(page, _preloaderStyleAtStartJs)).toBe(true);
+    for (let i = 0; i < 2; i++) expect(await run(page, _preloaderJs)).toBe(true);
+    expect(await countOf(page, 'corvane-app-webview-style')).toBe(1);
+    expect(await preloaderState(page)).toEqual({ className: 'overlay is-hidden', ...HIDDEN });
   });
 
   it('leaves a page without a preloader unchanged but for its style element', async () => {

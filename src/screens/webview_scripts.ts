@@ -65,6 +65,33 @@ export const _preloaderJs = [
   'true;',
 ].join('\n');
 
+/**
+ * The preloader's hiding rule, put in place at the very start of each new document (the web
+ * view runs it before the page's content), so that the site's loading overlay never shows: the
+ * same style element `_preloaderJs` adds, which that script then finds and leaves alone. A
+ * document without its root element yet gets the style as soon as the element is there.
+ */
+export const _preloaderStyleAtStartJs = [
+  '(function () {',
+  '  function add() {',
+  "    if (document.getElementById('corvane-app-webview-style')) return true;",
+  '    var target = document.head || document.documentElement;',
+  '    if (!target) return false;',
+  "    var style = document.createElement('style');",
+  "    style.id = 'corvane-app-webview-style';",
+  `    style.textContent = '${PRELOADER_STYLE}';`,
+  '    target.appendChild(style);',
+  '    return true;',
+  '  }',
+  '  if (add()) return;',
+  '  var observer = new MutationObserver(function () {',
+  '    if (add()) observer.disconnect();',
+  '  });',
+  '  observer.observe(document, { childList: true });',
+  '})();',
+  'true;',
+].join('\n');
+
 /** Selector and declarations of each layout rule, in the order they are written. */
 const RESPONSIVE_RULES: ReadonlyArray<readonly [selector: string, declarations: string]> = [
   ['html,body', 'margin:0;max-width:100vw!important;overflow-x:hidden!important;'],

@@ -248,6 +248,24 @@ export function pageBootstrapScript(nonce: string, channelNames: readonly string
 }
 
 /**
+ * The scripts for the start of a new document, each run as the body of a function of its own,
+ * so that one that throws leaves the next to run.
+ */
+export function documentStartScript(scripts: readonly string[]): string {
+  return scripts
+    .map(
+      (script) => `(function () {
+  try {
+    (function () {
+${script}
+    }).call(window);
+  } catch (ignored) {}
+})();`,
+    )
+    .join('\n');
+}
+
+/**
  * The page's global through which a run's id reaches its wrapped script: `runIdScript` sets it
  * and the wrapped script takes it (leaving it undefined) when it starts.
  */

@@ -26,7 +26,8 @@ function compiledModule(name: string): string | undefined {
   }).outputText;
 }
 
-const SHOP_HEAD = '<script>window.channelAtFirstScript = typeof window.PullToRefresh;</script>';
+const SHOP_HEAD =
+  '<script>window.channelAtFirstScript = typeof window.PullToRefresh; window.startAtFirstScript = window.startScripts;</script>';
 
 const PAGES: Record<string, { body: string; type: string }> = {
   '/app.html': {
@@ -142,6 +143,15 @@ it('reports a page load as started, 10, 50 and 100 %, and finished, with the cha
     ['finished', shop('index.html')],
   ]);
   expect(await inFrame('window.channelAtFirstScript')).toBe('object');
+});
+
+it('runs the scripts for the start of a document before the page’s first script, in order, past one that throws', async () => {
+  await call('addDocumentStartScript', 'window.startScripts = ["first"];');
+  await call('addDocumentStartScript', 'throw new Error("broken");');
+  await call('addDocumentStartScript', 'window.startScripts.push("third");');
+  await call('addDocumentStartScript', 'window.startScripts = ["first"];');
+  await loadFirstPage();
+  expect(await inFrame('window.startAtFirstScript')).toEqual(['first', 'third']);
 });
 
 it('hands a text posted on the channel to the handler', async () => {

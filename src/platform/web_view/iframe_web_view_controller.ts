@@ -1,4 +1,4 @@
-import { CHANNEL_MARKER } from './bridge_scripts';
+import { CHANNEL_MARKER, documentStartScript } from './bridge_scripts';
 import { callSafely } from './call_safely';
 import { refusedLoadError } from './url_rules';
 import { WebViewSettings } from './web_view_settings';
@@ -111,6 +111,11 @@ export class IframeWebViewController implements WebViewController {
     if (this.#settings.addJavaScriptChannel(name, onMessage) === 'refused') return;
     const frameWindow = this.#readableWindow();
     if (frameWindow !== null) this.#defineChannels(frameWindow);
+  }
+
+  addDocumentStartScript(script: string): void {
+    // From the next document on, as the platform web view does.
+    this.#settings.addDocumentStartScript(script);
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -252,6 +257,18 @@ export class IframeWebViewController implements WebViewController {
     return typeof navigation === 'object' && navigation !== null ? (navigation as NavigationApi) : null;
   }
 
+  // A frame's document is found when it exists, as a rule before its first script has run: the
+  // closest the browser comes to the start of the document.
+  #runDocumentStartScripts(frameWindow: Window): void {
+    const scripts = this.#settings.documentStartScripts;
+    if (scripts.length === 0 || !this.#settings.isJavaScriptEnabled) return;
+    try {
+      (frameWindow as unknown as { eval: (text: string) => unknown }).eval(documentStartScript(scripts));
+    } catch {
+      // Each script catches its own errors; a frame that refuses scripts runs none.
+    }
+  }
+
   #defineChannels(frameWindow: Window): void {
     const scope = frameWindow as unknown as Record<string, unknown>;
     for (const name of this.#settings.channelNames) {
@@ -303,6 +320,7 @@ export class IframeWebViewController implements WebViewController {
     // The empty document of a new frame is no page of the site.
     if (frameDocument.URL === 'about:blank') return;
     this.#defineChannels(frameWindow);
+    this.#runDocumentStartScripts(frameWindow);
     this.#lastUrl = frameDocument.URL;
     this.#recordHistory(frameDocument.URL);
     this.#started(frameDocument.URL);

@@ -11,7 +11,7 @@ import type {
 
 import { Listeners } from '../../state/listeners';
 import { createNonce, parseBridgeMessage } from './bridge_messages';
-import { pageBootstrapScript, runIdScript, wrapScriptForResult } from './bridge_scripts';
+import { documentStartScript, pageBootstrapScript, runIdScript, wrapScriptForResult } from './bridge_scripts';
 import { callSafely } from './call_safely';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
@@ -96,7 +96,7 @@ export class NativeWebViewController implements WebViewController {
    * The script that defines the channels (and the window guard) in a new document: made once
    * per new channel, not on every drawing of the web view.
    */
-  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+  #pageBootstrap: string = this.#makePageBootstrap();
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
@@ -142,8 +142,21 @@ export class NativeWebViewController implements WebViewController {
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
-    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+    this.#pageBootstrap = this.#makePageBootstrap();
     this.#changed();
+  }
+
+  addDocumentStartScript(script: string): void {
+    if (!this.#settings.addDocumentStartScript(script)) return;
+    this.#pageBootstrap = this.#makePageBootstrap();
+    this.#changed();
+  }
+
+  /** The channels and the window guard, then the app's scripts for the document's start. */
+  #makePageBootstrap(): string {
+    const bootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+    const scripts = this.#settings.documentStartScripts;
+    return scripts.length === 0 ? bootstrap : `${bootstrap}\n${documentStartScript(scripts)}`;
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {

@@ -112,6 +112,23 @@ describe('the drawn web view', () => {
     expect(props.onNavigationStateChange).toBeUndefined();
   });
 
+  it('runs the scripts for the start of a document after the bootstrap, each once and in order', () => {
+    const { controller } = setUp();
+    const bootstrap = lastDrawnWebView().props.injectedJavaScriptBeforeContentLoaded as string;
+    act(() => {
+      controller.addDocumentStartScript('window.first = 1;');
+      controller.addDocumentStartScript('window.second = 2;');
+      controller.addDocumentStartScript('window.first = 1;');
+    });
+    const text = lastDrawnWebView().props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(text.startsWith(bootstrap)).toBe(true);
+    const rest = text.slice(bootstrap.length);
+    expect(rest.split('window.first = 1;')).toHaveLength(2);
+    expect(rest.indexOf('window.first = 1;')).toBeLessThan(rest.indexOf('window.second = 2;'));
+    // The same web view: the script reaches the next document it starts.
+    expect(drawnWebViews.map((view) => view.props.source)).toEqual(drawnWebViews.map(() => ({ uri: STORE })));
+  });
+
   it('starts with JavaScript disabled until the app enables it', () => {
     const controller = webViewPlatform.createController();
     render(<webViewPlatform.Display controller={controller} />);

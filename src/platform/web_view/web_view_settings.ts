@@ -20,6 +20,7 @@ export class WebViewSettings {
   #userAgent: string | undefined;
   readonly #channels = new Map<string, (message: string) => void>();
   #channelNames: readonly string[] = [];
+  #documentStartScripts: readonly string[] = [];
   #delegate: NavigationDelegate | undefined;
 
   get javaScriptMode(): JavaScriptMode {
@@ -42,6 +43,11 @@ export class WebViewSettings {
   /** The names of the channels, in the order they were first added; a new array per new name. */
   get channelNames(): readonly string[] {
     return this.#channelNames;
+  }
+
+  /** The scripts for the start of every new document, in the order they were added. */
+  get documentStartScripts(): readonly string[] {
+    return this.#documentStartScripts;
   }
 
   get delegate(): NavigationDelegate | undefined {
@@ -83,6 +89,13 @@ export class WebViewSettings {
     if (!isNew) return 'replaced';
     this.#channelNames = [...this.#channels.keys()];
     return 'added';
+  }
+
+  /** Adds a script for the start of every new document; false for no text, or one added before. */
+  addDocumentStartScript(script: unknown): boolean {
+    if (typeof script !== 'string' || script.trim() === '' || this.#documentStartScripts.includes(script)) return false;
+    this.#documentStartScripts = [...this.#documentStartScripts, script];
+    return true;
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {

@@ -37,6 +37,13 @@ export interface WebViewController {
    * its content runs; each text posted by the top-level document reaches `onMessage`.
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  /**
+   * Runs `script` in every new top-level document before the document's own content, as early
+   * as the platform lets it: on Android when the page starts (with the channels), in the web
+   * preview as soon as the frame's new document is found. Scripts run in the order they were
+   * added; adding the same text again changes nothing. A script that throws stops no other.
+   */
+  addDocumentStartScript(script: string): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /** Starts loading `uri` with GET, no extra headers and no body; a repeat loads again. */
   loadRequest(uri: string): void;
