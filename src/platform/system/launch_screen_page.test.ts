@@ -16,13 +16,8 @@ describe('the launch screen of the web page', () => {
   beforeAll(async () => {
     browser = await launchChromium();
     server = await startStaticServer({
-      // Expo fills in the language and the title when it exports the page; the logo comes
-      // inline, as this server serves text only.
-      '/index.html': read('public/index.html')
-        .toString('utf8')
-        .replace('%LANG_ISO_CODE%', 'en')
-        .replace('%WEB_TITLE%', 'Shop')
-        .replace('src="/launch_logo.png"', `src="data:image/png;base64,${read('public/launch_logo.png').toString('base64')}"`),
+      // Expo fills in the language and the title when it exports the page.
+      '/index.html': read('public/index.html').toString('utf8').replace('%LANG_ISO_CODE%', 'en').replace('%WEB_TITLE%', 'Shop'),
     });
   }, 60_000);
 
@@ -31,8 +26,13 @@ describe('the launch screen of the web page', () => {
     await browser?.close();
   });
 
-  it('serves the packaged logo itself', () => {
-    expect(read('public/launch_logo.png').equals(read('assets/branding/logo.png'))).toBe(true);
+  it('shows the packaged logo itself', () => {
+    const inline = /<div id="launch-screen"[^>]*><img src="data:image\/png;base64,([A-Za-z0-9+/=]+)"/.exec(
+      read('public/index.html').toString('utf8'),
+    )?.[1];
+    expect(inline).toBeDefined();
+    // After a new logo, public/index.html needs its copy: assets/branding/logo.png in base64.
+    expect(Buffer.from(inline!, 'base64').equals(read('assets/branding/logo.png'))).toBe(true);
   });
 
   it.each([
