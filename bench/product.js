@@ -15,6 +15,8 @@ const at = (file) => path.join(ROOT, file);
 const files = {
   appSettings: at('src/models/app_settings'),
   settingsService: at('src/services/app_settings_service'),
+  // Body decoding (`decodeBody`, `decodeUtf8`).
+  decodeText: at('src/text/decode_text'),
   appTheme: at('src/theme/app_theme'),
   // `toPaperTheme`: the screens read the theme through Paper.
   paperTheme: at('src/theme/paper_theme'),
@@ -82,6 +84,7 @@ function lazy(file) {
 const modules = {
   appSettings: lazy(files.appSettings),
   settingsService: lazy(files.settingsService),
+  decodeText: lazy(files.decodeText),
   appTheme: lazy(files.appTheme),
   main: lazy(files.main),
   webViewScreen: lazy(files.webViewScreen),

@@ -74,7 +74,7 @@ async function settings() {
 
 async function decode() {
   require('../register');
-  const { decodeBody, decodeUtf8 } = product.modules.settingsService();
+  const { decodeBody, decodeUtf8 } = product.modules.decodeText();
   const utf8Body = new TextEncoder().encode('Café Ünïcödé – 東京 '.repeat(2000));
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   // Every byte value, high ones included, as a Latin-1 body would carry them.
