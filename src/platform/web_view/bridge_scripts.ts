@@ -299,14 +299,17 @@ export function runIdScript(id: number): string {
 export function wrapScriptForResult(script: string, nonce: string, channelNames: readonly string[]): string {
   // Running the bootstrap costs more than most scripts; where everything it defines is there
   // already (the usual case), a look at its markers is enough.
+  const marker = JSON.stringify(CHANNEL_MARKER);
   const defined = [
     `window[${JSON.stringify(WINDOW_GUARD_MARKER)}] === true`,
-    ...channelNames.map((name) => `isChannel(window[${JSON.stringify(name)}])`),
+    ...channelNames.map((name) => `!!window[${JSON.stringify(name)}] && window[${JSON.stringify(name)}][${marker}] === true`),
   ].join(' && ');
+  // The result envelope is written out here rather than through the channels' `send`: a run
+  // reports on every page event, and this is the shortest way to the same text.
   return `(function () {
-  function isChannel(value) {
-    return !!value && value[${JSON.stringify(CHANNEL_MARKER)}] === true;
-  }
+  var id = window.${RUN_ID_SLOT};
+  // Cleared, not deleted: deleting a global makes the engine drop code that reads globals.
+  window.${RUN_ID_SLOT} = undefined;
   var defined;
   try {
     defined = ${defined};
@@ -316,18 +319,12 @@ export function wrapScriptForResult(script: string, nonce: string, channelNames:
   if (!defined) {
 ${pageBootstrapScript(nonce, channelNames)}
   }
-})();
-(function () {
-  var id = window.${RUN_ID_SLOT};
-  // Cleared, not deleted: deleting a global makes the engine drop code that reads globals.
-  window.${RUN_ID_SLOT} = undefined;
-  var send = ${sendFunctionSource(nonce)};
   var report = function (ok, error) {
     if (typeof id !== 'number' || !(id >= 1) || id % 1 !== 0) return;
     try {
-      var fields = { kind: 'result', id: id, ok: ok };
-      if (!ok) fields.error = error.slice(0, ${MAX_ENVELOPE_TEXT_CHARS});
-      send(fields);
+      var bridge = window.ReactNativeWebView;
+      if (!bridge || typeof bridge.postMessage !== 'function') return;
+      bridge.postMessage(${JSON.stringify(envelopePrefix(nonce))} + '"kind":"result","id":' + id + (ok ? ',"ok":true}' : ',"ok":false,"error":' + JSON.stringify(error.slice(0, ${MAX_ENVELOPE_TEXT_CHARS})) + '}'));
     } catch (ignored) {}
   };
   try {
