@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 
 import { AppConfig } from '../config';
 import { hexColorDigits } from '../text/color_text';
@@ -75,9 +75,12 @@ export class AppSettings implements AppSettingsFields {
     const top = isJsonObject(json) ? json : {};
     const data = member(top, 'data');
     const inData = isJsonObject(data);
-    const source = inData ? data : top;
     sink?.({ kind: 'envelope', source: inData ? 'data' : 'top-level', data });
+    return AppSettings._readFields(inData ? data : top, sink);
+  }
 
+  /** The fields, in the record's order, from the object the envelope rule chose. */
+  static _readFields(source: Record<string, unknown>, sink: SettingsReadSink | undefined): AppSettings {
     const primaryColor = AppSettings._colorRule(
       source,
       'primary_color',
@@ -242,16 +245,58 @@ function fieldNote(
 }
 
 /**
+ * Nesting deeper than this, anywhere in a document, makes it no usable document (the defaults
+ * stand in). A fixed bound rather than whatever the engine's stack allows, so that every
+ * engine reads the same documents; 4096 is deeper than any settings document needs and
+ * shallow enough for the number-keeping decoder to recurse through on a phone.
+ */
+export const SETTINGS_MAX_NESTING = 4096;
+
+/**
  * Reads a settings document from its JSON text: the record for a top-level object, the
  * defaults for any other top-level value and for text that is not JSON. Never throws. `sink`,
  * when given, is told how the reading went (see `AppSettings._read`).
+ *
+ * The platform's `JSON.parse` checks the text and decodes its strings at native speed, but it
+ * rounds numbers, so a short scan over the text then finds where the members the reader needs
+ * are written. Only their values (a few short texts in any real document) go through
+ * lossless-json, which keeps a number's lexeme ("2500.0" stays a fraction, 64-bit integers stay
+ * exact). Everything else in the document, however large, is only stepped over.
  */
 export function parseSettingsDocument(text: string, sink?: SettingsReadSink): AppSettings {
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    // Not JSON, or an engine whose own parser gives up on nesting earlier than ours: the
+    // number-keeping decoder reads the whole text and, for text that is not JSON, says where
+    // it goes wrong.
+    return readDecodedText(text, sink);
+  }
+  let source: Record<string, unknown>;
+  try {
+    const top = layoutOf(text);
+    if (top === undefined || !isJsonObject(tree)) {
+      if (sink !== undefined) sink({ kind: 'not-object', value: decodeLosslessly(text) });
+      return AppSettings.defaults;
+    }
+    const envelope = envelopeOf(text, top, tree, sink !== undefined);
+    sink?.({ kind: 'envelope', source: envelope.inData ? 'data' : 'top-level', data: envelope.data });
+    source = envelope.source;
+  } catch (error) {
+    // Nesting deeper than the bound, or deeper than this engine's stack lets lossless-json go.
+    sink?.({ kind: 'not-json', error, text });
+    return AppSettings.defaults;
+  }
+  return AppSettings._readFields(source, sink);
+}
+
+/** The reading of old: the whole text decoded by lossless-json. */
+function readDecodedText(text: string, sink: SettingsReadSink | undefined): AppSettings {
   let document: unknown;
   try {
-    // Duplicate member names are valid JSON; the last one counts, as in most JSON readers.
-    // Very deep nesting overflows the reader's recursion; the RangeError lands here as well.
-    document = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    // Very deep nesting overflows the decoder's recursion; the RangeError lands here as well.
+    document = decodeLosslessly(text);
   } catch (error) {
     sink?.({ kind: 'not-json', error, text });
     return AppSettings.defaults;
@@ -261,6 +306,229 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
     return AppSettings.defaults;
   }
   return AppSettings._read(document, sink);
+}
+
+/** JSON text decoded with each number as a LosslessNumber holding its lexeme. */
+function decodeLosslessly(text: string): unknown {
+  // Duplicate member names are valid JSON; the last one counts, as in most JSON readers.
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/** One member of an object as the text writes it: where its value starts and ends. */
+interface MemberText {
+  readonly start: number;
+  readonly end: number;
+  /** The members the reader needs of the value, when it is the top level's "data" object. */
+  readonly members?: MemberTexts;
+}
+
+/** The members the reader needs, by name, each with every place the object writes it. */
+type MemberTexts = Map<string, MemberText[]>;
+
+const FIELD_KEYS: ReadonlySet<string> = new Set(Object.values(SETTINGS_KEYS));
+
+interface Envelope {
+  readonly inData: boolean;
+  /** The top level's "data" member as lossless-json decodes it; only when asked for. */
+  readonly data: unknown;
+  /** The members the fields are read from, decoded as lossless-json decodes them. */
+  readonly source: Record<string, unknown>;
+}
+
+/**
+ * The envelope rule on the scanned text. `tree` is `JSON.parse`'s reading of it, whose
+ * strings, booleans and nulls are exactly what lossless-json makes of them; numbers and
+ * objects come from their own text. `withData` asks for the "data" member itself (the sink
+ * reports it).
+ */
+function envelopeOf(text: string, top: MemberTexts, tree: Record<string, unknown>, withData: boolean): Envelope {
+  const data = top.get('data');
+  if (data === undefined) return { inData: false, data: undefined, source: sourceOf(text, top, tree) };
+  if (data.length > 1) {
+    // Which of several "data" members counts is lossless-json's duplicate rule; let it decide
+    // on all of them, and read the fields from what it keeps.
+    const kept = lastOf(text, data);
+    return isJsonObject(kept)
+      ? { inData: true, data: kept, source: kept }
+      : { inData: false, data: kept, source: sourceOf(text, top, tree) };
+  }
+  const [only] = data as [MemberText];
+  const value = withData ? valueOf(text, only, tree.data) : undefined;
+  return only.members !== undefined
+    ? { inData: true, data: value, source: sourceOf(text, only.members, tree.data as Record<string, unknown>) }
+    : { inData: false, data: value, source: sourceOf(text, top, tree) };
+}
+
+/** The field members of one object, decoded; `plain` is `JSON.parse`'s reading of the object. */
+function sourceOf(text: string, members: MemberTexts, plain: Record<string, unknown>): Record<string, unknown> {
+  const source: Record<string, unknown> = {};
+  for (const key of FIELD_KEYS) {
+    const written = members.get(key);
+    if (written === undefined) continue;
+    source[key] = written.length === 1 ? valueOf(text, written[0] as MemberText, plain[key]) : lastOf(text, written);
+  }
+  return source;
+}
+
+/**
+ * One member's value as lossless-json decodes it. `plain` is the same value from `JSON.parse`,
+ * taken as it is where the two agree (strings, booleans, null).
+ */
+function valueOf(text: string, member: MemberText, plain: unknown): unknown {
+  const first = text.charCodeAt(member.start);
+  if (first === QUOTE || first === LOWER_T || first === LOWER_F || first === LOWER_N) return plain;
+  const written = text.slice(member.start, member.end);
+  return first === OPEN_BRACE || first === OPEN_BRACKET ? decodeLosslessly(written) : new LosslessNumber(written);
+}
+
+/**
+ * The value that counts of a member written more than once. lossless-json keeps the earlier
+ * value when a later one is deep-equal to it by its own measure (which takes [] and {} as
+ * equal), so it decides here as it decided when it read whole documents.
+ */
+function lastOf(text: string, written: readonly MemberText[]): unknown {
+  const members = written.map((member) => `"m":${text.slice(member.start, member.end)}`);
+  return (decodeLosslessly(`{${members.join(',')}}`) as { m: unknown }).m;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_T = 0x74;
+const LOWER_F = 0x66;
+const LOWER_N = 0x6e;
+
+/** The longest written form of a field name or "data": every character as a \u escape. */
+const MAX_WRITTEN_KEY = 6 * Math.max(...[...FIELD_KEYS, 'data'].map((key) => key.length));
+
+/**
+ * Where the top-level object writes "data" and the field members, and inside a "data" object
+ * the field members; `undefined` when the top-level value is no object. The text must be JSON
+ * (`JSON.parse` took it), so the scan only finds boundaries and checks nothing else but the
+ * nesting, which it bounds by `SETTINGS_MAX_NESTING` (a RangeError beyond).
+ */
+function layoutOf(text: string): MemberTexts | undefined {
+  const start = afterWhiteSpace(text, 0);
+  if (text.charCodeAt(start) !== OPEN_BRACE) {
+    afterValue(text, start, 0);
+    return undefined;
+  }
+  const top: MemberTexts = new Map();
+  afterObject(text, start, 1, top, true);
+  return top;
+}
+
+/**
+ * Steps over the object opening at `open` at nesting `depth`, noting its field members (and
+ * "data", at the top level) in `members`. Returns the index after its closing brace.
+ */
+function afterObject(text: string, open: number, depth: number, members: MemberTexts, topLevel: boolean): number {
+  let i = afterWhiteSpace(text, open + 1);
+  if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
+  for (;;) {
+    const keyEnd = afterString(text, i);
+    const key = keyEnd - i - 2 <= MAX_WRITTEN_KEY ? stringAt(text, i, keyEnd) : undefined;
+    const start = afterWhiteSpace(text, afterWhiteSpace(text, keyEnd) + 1);
+    let end: number;
+    let inner: MemberTexts | undefined;
+    if (topLevel && key === 'data' && text.charCodeAt(start) === OPEN_BRACE) {
+      boundNesting(depth + 1, start);
+      inner = new Map();
+      end = afterObject(text, start, depth + 1, inner, false);
+    } else {
+      end = afterValue(text, start, depth);
+    }
+    if (key !== undefined && (FIELD_KEYS.has(key) || (topLevel && key === 'data'))) {
+      const member: MemberText = inner === undefined ? { start, end } : { start, end, members: inner };
+      const seen = members.get(key);
+      if (seen === undefined) members.set(key, [member]);
+      else seen.push(member);
+    }
+    i = afterWhiteSpace(text, end);
+    if (text.charCodeAt(i) !== COMMA) return i + 1;
+    i = afterWhiteSpace(text, i + 1);
+  }
+}
+
+/** Steps over the value starting at `start` inside a container at nesting `depth`. */
+function afterValue(text: string, start: number, depth: number): number {
+  const first = text.charCodeAt(start);
+  if (first === QUOTE) return afterString(text, start);
+  if (first === OPEN_BRACE || first === OPEN_BRACKET) return afterContainer(text, start, depth + 1);
+  // A number, true, false or null: it runs to the next white space, comma or closing bracket.
+  let i = start + 1;
+  while (i < text.length && !endsScalar(text.charCodeAt(i))) i += 1;
+  return i;
+}
+
+function endsScalar(code: number): boolean {
+  return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isJsonWhiteSpace(code);
+}
+
+/**
+ * Steps over the object or array opening at `open` at nesting `depth`, counting brackets only
+ * (strings are jumped over whole). This loop is the scan's cost on a large document.
+ */
+function afterContainer(text: string, open: number, depth: number): number {
+  boundNesting(depth, open);
+  let level = depth;
+  let i = open + 1;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      i = afterString(text, i);
+      continue;
+    }
+    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      level += 1;
+      boundNesting(level, i);
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      if (level === depth) return i + 1;
+      level -= 1;
+    }
+    i += 1;
+  }
+  return i;
+}
+
+function boundNesting(depth: number, at: number): void {
+  if (depth > SETTINGS_MAX_NESTING) {
+    throw new RangeError(`JSON nested deeper than ${SETTINGS_MAX_NESTING} levels at position ${at}`);
+  }
+}
+
+/** The index after the string whose opening quote is at `open`. */
+function afterString(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  // A quote after an odd run of backslashes is escaped and part of the string.
+  while (close > 0 && text.charCodeAt(close - 1) === BACKSLASH) {
+    let run = 1;
+    while (text.charCodeAt(close - 1 - run) === BACKSLASH) run += 1;
+    if (run % 2 === 0) break;
+    close = text.indexOf('"', close + 1);
+  }
+  return close < 0 ? text.length : close + 1;
+}
+
+/** The string written from `open` to `end` (quotes included), escapes decoded. */
+function stringAt(text: string, open: number, end: number): string {
+  const inside = text.slice(open + 1, end - 1);
+  return inside.includes('\\') ? (JSON.parse(text.slice(open, end)) as string) : inside;
+}
+
+function afterWhiteSpace(text: string, start: number): number {
+  let i = start;
+  while (i < text.length && isJsonWhiteSpace(text.charCodeAt(i))) i += 1;
+  return i;
+}
+
+/** JSON's own white space between tokens (not the wider set that trimming removes). */
+function isJsonWhiteSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
 
 /** A JSON object as a decoder makes it: a plain object (a LosslessNumber is an object too). */
