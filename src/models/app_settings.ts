@@ -322,8 +322,11 @@ interface MemberText {
   readonly members?: MemberTexts;
 }
 
-/** The members the reader needs, by name, each with every place the object writes it. */
-type MemberTexts = Map<string, MemberText[]>;
+/**
+ * The members the reader needs, by name. Of a name written more than once only the last is
+ * kept: it is the one that counts, for lossless-json as for `JSON.parse`.
+ */
+type MemberTexts = Map<string, MemberText>;
 
 const FIELD_KEYS: ReadonlySet<string> = new Set(Object.values(SETTINGS_KEYS));
 
@@ -344,18 +347,9 @@ interface Envelope {
 function envelopeOf(text: string, top: MemberTexts, tree: Record<string, unknown>, withData: boolean): Envelope {
   const data = top.get('data');
   if (data === undefined) return { inData: false, data: undefined, source: sourceOf(text, top, tree) };
-  if (data.length > 1) {
-    // Which of several "data" members counts is lossless-json's duplicate rule; let it decide
-    // on all of them, and read the fields from what it keeps.
-    const kept = lastOf(text, data);
-    return isJsonObject(kept)
-      ? { inData: true, data: kept, source: kept }
-      : { inData: false, data: kept, source: sourceOf(text, top, tree) };
-  }
-  const [only] = data as [MemberText];
-  const value = withData ? valueOf(text, only, tree.data) : undefined;
-  return only.members !== undefined
-    ? { inData: true, data: value, source: sourceOf(text, only.members, tree.data as Record<string, unknown>) }
+  const value = withData ? valueOf(text, data, tree.data) : undefined;
+  return data.members !== undefined
+    ? { inData: true, data: value, source: sourceOf(text, data.members, tree.data as Record<string, unknown>) }
     : { inData: false, data: value, source: sourceOf(text, top, tree) };
 }
 
@@ -364,8 +358,7 @@ function sourceOf(text: string, members: MemberTexts, plain: Record<string, unkn
   const source: Record<string, unknown> = {};
   for (const key of FIELD_KEYS) {
     const written = members.get(key);
-    if (written === undefined) continue;
-    source[key] = written.length === 1 ? valueOf(text, written[0] as MemberText, plain[key]) : lastOf(text, written);
+    if (written !== undefined) source[key] = valueOf(text, written, plain[key]);
   }
   return source;
 }
@@ -379,16 +372,6 @@ function valueOf(text: string, member: MemberText, plain: unknown): unknown {
   if (first === QUOTE || first === LOWER_T || first === LOWER_F || first === LOWER_N) return plain;
   const written = text.slice(member.start, member.end);
   return first === OPEN_BRACE || first === OPEN_BRACKET ? decodeLosslessly(written) : new LosslessNumber(written);
-}
-
-/**
- * The value that counts of a member written more than once. lossless-json keeps the earlier
- * value when a later one is deep-equal to it by its own measure (which takes [] and {} as
- * equal), so it decides here as it decided when it read whole documents.
- */
-function lastOf(text: string, written: readonly MemberText[]): unknown {
-  const members = written.map((member) => `"m":${text.slice(member.start, member.end)}`);
-  return (decodeLosslessly(`{${members.join(',')}}`) as { m: unknown }).m;
 }
 
 const QUOTE = 0x22;
@@ -436,17 +419,13 @@ function afterObject(text: string, open: number, depth: number, members: MemberT
     let end: number;
     let inner: MemberTexts | undefined;
     if (topLevel && key === 'data' && text.charCodeAt(start) === OPEN_BRACE) {
-      boundNesting(depth + 1, start);
       inner = new Map();
       end = afterObject(text, start, depth + 1, inner, false);
     } else {
       end = afterValue(text, start, depth);
     }
     if (key !== undefined && (FIELD_KEYS.has(key) || (topLevel && key === 'data'))) {
-      const member: MemberText = inner === undefined ? { start, end } : { start, end, members: inner };
-      const seen = members.get(key);
-      if (seen === undefined) members.set(key, [member]);
-      else seen.push(member);
+      members.set(key, inner === undefined ? { start, end } : { start, end, members: inner });
     }
     i = afterWhiteSpace(text, end);
     if (text.charCodeAt(i) !== COMMA) return i + 1;
