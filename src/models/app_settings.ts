@@ -246,9 +246,10 @@ function fieldNote(
 
 /**
  * Nesting deeper than this, anywhere in a document, makes it no usable document (the defaults
- * stand in). A fixed bound rather than whatever the engine's stack allows, so that every
- * engine reads the same documents; 4096 is deeper than any settings document needs and
- * shallow enough for the number-keeping decoder to recurse through on a phone.
+ * stand in, as for text that is not JSON). A fixed bound rather than whatever an engine's stack
+ * allows, so that the same documents read the same everywhere. Far deeper than any settings
+ * document needs, and within what lossless-json's recursion reaches in Node (about 4,300
+ * levels of objects, 5,100 of arrays).
  */
 export const SETTINGS_MAX_NESTING = 4096;
 
@@ -268,10 +269,10 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
   try {
     tree = JSON.parse(text);
   } catch {
-    // Not JSON, or an engine whose own parser gives up on nesting earlier than ours: the
-    // number-keeping decoder reads the whole text and, for text that is not JSON, says where
-    // it goes wrong.
-    return readDecodedText(text, sink);
+    // Not JSON, or an engine whose own parser gives up on nesting earlier than the bound
+    // (Hermes releases that parse JSON recursively stop at 512 levels): lossless-json reads
+    // the whole text and, for text that is not JSON, says where it goes wrong.
+    return readWholeText(text, sink);
   }
   let source: Record<string, unknown>;
   try {
@@ -291,12 +292,14 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
   return AppSettings._readFields(source, sink);
 }
 
-/** The reading of old: the whole text decoded by lossless-json. */
-function readDecodedText(text: string, sink: SettingsReadSink | undefined): AppSettings {
+/** Reads the text decoded whole by lossless-json: slower, and with the same outcome. */
+function readWholeText(text: string, sink: SettingsReadSink | undefined): AppSettings {
   let document: unknown;
   try {
-    // Very deep nesting overflows the decoder's recursion; the RangeError lands here as well.
+    // Nesting deeper than lossless-json's recursion reaches ends in a RangeError, which lands
+    // here as well; nesting it reaches, but deeper than the bound, is refused just the same.
     document = decodeLosslessly(text);
+    layoutOf(text);
   } catch (error) {
     sink?.({ kind: 'not-json', error, text });
     return AppSettings.defaults;

@@ -397,6 +397,14 @@ describe('an engine whose JSON.parse gives up on deep nesting', () => {
     expectSameReading(text);
     expect(spy).toHaveBeenCalled();
   });
+
+  it('keeps the nesting bound', () => {
+    const deep = (depth: number) => `{"site_name": "Shop", "x": ${nested(depth - 1, '[', '', ']')}}`;
+    expect(parseSettingsDocument(deep(SETTINGS_MAX_NESTING)).siteName).toBe('Shop');
+    const events: SettingsReadEvent[] = [];
+    expect(parseSettingsDocument(deep(SETTINGS_MAX_NESTING + 1), (e) => events.push(e))).toBe(AppSettings.defaults);
+    expect(events).toMatchObject([{ kind: 'not-json', error: expect.any(RangeError) as unknown }]);
+  });
 });
 
 describe('the nesting bound', () => {
