@@ -398,83 +398,131 @@ const MAX_WRITTEN_KEY = 6 * Math.max(...[...FIELD_KEYS, 'data'].map((key) => key
  * nesting, which it bounds by `SETTINGS_MAX_NESTING` (a RangeError beyond).
  */
 function layoutOf(text: string): MemberTexts | undefined {
-  const start = afterWhiteSpace(text, 0);
-  if (text.charCodeAt(start) !== OPEN_BRACE) {
-    afterValue(text, start, 0);
-    return undefined;
+  return new DocumentScan(text).layout();
+}
+
+/** One scan over one document's text. */
+class DocumentScan {
+  /**
+   * A run of characters that are neither quotes nor brackets: number, literal, comma, colon
+   * and white space characters. One character class under a loop, which regular expression
+   * engines step through natively without keeping a backtracking entry per character (so no
+   * run is too long for Hermes's bounded backtracking stack either).
+   */
+  private readonly plainRun = /[^"[\]{}]+/y;
+
+  constructor(private readonly text: string) {}
+
+  layout(): MemberTexts | undefined {
+    const start = this.afterWhiteSpace(0);
+    if (this.text.charCodeAt(start) !== OPEN_BRACE) {
+      this.afterValue(start, 0);
+      return undefined;
+    }
+    const top: MemberTexts = new Map();
+    this.afterObject(start, 1, top, true);
+    return top;
   }
-  const top: MemberTexts = new Map();
-  afterObject(text, start, 1, top, true);
-  return top;
-}
 
-/**
- * Steps over the object opening at `open` at nesting `depth`, noting its field members (and
- * "data", at the top level) in `members`. Returns the index after its closing brace.
- */
-function afterObject(text: string, open: number, depth: number, members: MemberTexts, topLevel: boolean): number {
-  let i = afterWhiteSpace(text, open + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
-  for (;;) {
-    const keyEnd = afterString(text, i);
-    const key = keyEnd - i - 2 <= MAX_WRITTEN_KEY ? stringAt(text, i, keyEnd) : undefined;
-    const start = afterWhiteSpace(text, afterWhiteSpace(text, keyEnd) + 1);
-    let end: number;
-    let inner: MemberTexts | undefined;
-    if (topLevel && key === 'data' && text.charCodeAt(start) === OPEN_BRACE) {
-      inner = new Map();
-      end = afterObject(text, start, depth + 1, inner, false);
-    } else {
-      end = afterValue(text, start, depth);
+  /**
+   * Steps over the object opening at `open` at nesting `depth`, noting its field members (and
+   * "data", at the top level) in `members`. Returns the index after its closing brace.
+   */
+  private afterObject(open: number, depth: number, members: MemberTexts, topLevel: boolean): number {
+    const { text } = this;
+    let i = this.afterWhiteSpace(open + 1);
+    if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
+    for (;;) {
+      const keyEnd = this.afterString(i);
+      const key = keyEnd - i - 2 <= MAX_WRITTEN_KEY ? this.stringAt(i, keyEnd) : undefined;
+      const start = this.afterWhiteSpace(this.afterWhiteSpace(keyEnd) + 1);
+      let end: number;
+      let inner: MemberTexts | undefined;
+      if (topLevel && key === 'data' && text.charCodeAt(start) === OPEN_BRACE) {
+        inner = new Map();
+        end = this.afterObject(start, depth + 1, inner, false);
+      } else {
+        end = this.afterValue(start, depth);
+      }
+      if (key !== undefined && (FIELD_KEYS.has(key) || (topLevel && key === 'data'))) {
+        members.set(key, inner === undefined ? { start, end } : { start, end, members: inner });
+      }
+      i = this.afterWhiteSpace(end);
+      if (text.charCodeAt(i) !== COMMA) return i + 1;
+      i = this.afterWhiteSpace(i + 1);
     }
-    if (key !== undefined && (FIELD_KEYS.has(key) || (topLevel && key === 'data'))) {
-      members.set(key, inner === undefined ? { start, end } : { start, end, members: inner });
-    }
-    i = afterWhiteSpace(text, end);
-    if (text.charCodeAt(i) !== COMMA) return i + 1;
-    i = afterWhiteSpace(text, i + 1);
   }
-}
 
-/** Steps over the value starting at `start` inside a container at nesting `depth`. */
-function afterValue(text: string, start: number, depth: number): number {
-  const first = text.charCodeAt(start);
-  if (first === QUOTE) return afterString(text, start);
-  if (first === OPEN_BRACE || first === OPEN_BRACKET) return afterContainer(text, start, depth + 1);
-  // A number, true, false or null: it runs to the next white space, comma or closing bracket.
-  let i = start + 1;
-  while (i < text.length && !endsScalar(text.charCodeAt(i))) i += 1;
-  return i;
-}
-
-function endsScalar(code: number): boolean {
-  return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isJsonWhiteSpace(code);
-}
-
-/**
- * Steps over the object or array opening at `open` at nesting `depth`, counting brackets only
- * (strings are jumped over whole). This loop is the scan's cost on a large document.
- */
-function afterContainer(text: string, open: number, depth: number): number {
-  boundNesting(depth, open);
-  let level = depth;
-  let i = open + 1;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      i = afterString(text, i);
-      continue;
-    }
-    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      level += 1;
-      boundNesting(level, i);
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      if (level === depth) return i + 1;
-      level -= 1;
-    }
-    i += 1;
+  /** Steps over the value starting at `start` inside a container at nesting `depth`. */
+  private afterValue(start: number, depth: number): number {
+    const first = this.text.charCodeAt(start);
+    if (first === QUOTE) return this.afterString(start);
+    if (first === OPEN_BRACE || first === OPEN_BRACKET) return this.afterContainer(start, depth + 1);
+    // A number, true, false or null: it runs to the next white space, comma or closing bracket.
+    let i = start + 1;
+    while (i < this.text.length && !endsScalar(this.text.charCodeAt(i))) i += 1;
+    return i;
   }
-  return i;
+
+  /**
+   * Steps over the object or array opening at `open` at nesting `depth`, counting brackets only
+   * (strings are jumped over whole). This loop is the scan's cost on a large document.
+   */
+  private afterContainer(open: number, depth: number): number {
+    const { text, plainRun } = this;
+    boundNesting(depth, open);
+    let level = depth;
+    let i = open + 1;
+    while (i < text.length) {
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) {
+        i = this.afterString(i);
+        continue;
+      }
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        level += 1;
+        boundNesting(level, i);
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        if (level === depth) return i + 1;
+        level -= 1;
+      } else if (isPlain(text.charCodeAt(i + 1))) {
+        // A run (a number, an indentation) in one native step rather than one interpreted
+        // step per character; a lone colon or comma is cheaper by hand.
+        plainRun.lastIndex = i;
+        plainRun.test(text);
+        i = plainRun.lastIndex;
+        continue;
+      }
+      i += 1;
+    }
+    return i;
+  }
+
+  /** The index after the string whose opening quote is at `open`. */
+  private afterString(open: number): number {
+    const { text } = this;
+    let close = text.indexOf('"', open + 1);
+    // A quote after an odd run of backslashes is escaped and part of the string.
+    while (close > 0 && text.charCodeAt(close - 1) === BACKSLASH) {
+      let run = 1;
+      while (text.charCodeAt(close - 1 - run) === BACKSLASH) run += 1;
+      if (run % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
+    }
+    return close < 0 ? text.length : close + 1;
+  }
+
+  /** The string written from `open` to `end` (quotes included), escapes decoded. */
+  private stringAt(open: number, end: number): string {
+    const inside = this.text.slice(open + 1, end - 1);
+    return inside.includes('\\') ? (JSON.parse(this.text.slice(open, end)) as string) : inside;
+  }
+
+  private afterWhiteSpace(start: number): number {
+    let i = start;
+    while (i < this.text.length && isJsonWhiteSpace(this.text.charCodeAt(i))) i += 1;
+    return i;
+  }
 }
 
 function boundNesting(depth: number, at: number): void {
@@ -483,29 +531,20 @@ function boundNesting(depth: number, at: number): void {
   }
 }
 
-/** The index after the string whose opening quote is at `open`. */
-function afterString(text: string, open: number): number {
-  let close = text.indexOf('"', open + 1);
-  // A quote after an odd run of backslashes is escaped and part of the string.
-  while (close > 0 && text.charCodeAt(close - 1) === BACKSLASH) {
-    let run = 1;
-    while (text.charCodeAt(close - 1 - run) === BACKSLASH) run += 1;
-    if (run % 2 === 0) break;
-    close = text.indexOf('"', close + 1);
-  }
-  return close < 0 ? text.length : close + 1;
+function endsScalar(code: number): boolean {
+  return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isJsonWhiteSpace(code);
 }
 
-/** The string written from `open` to `end` (quotes included), escapes decoded. */
-function stringAt(text: string, open: number, end: number): string {
-  const inside = text.slice(open + 1, end - 1);
-  return inside.includes('\\') ? (JSON.parse(text.slice(open, end)) as string) : inside;
-}
-
-function afterWhiteSpace(text: string, start: number): number {
-  let i = start;
-  while (i < text.length && isJsonWhiteSpace(text.charCodeAt(i))) i += 1;
-  return i;
+/** Neither a quote nor a bracket (nor past the end, where `charCodeAt` gives NaN). */
+function isPlain(code: number): boolean {
+  return (
+    code === code &&
+    code !== QUOTE &&
+    code !== OPEN_BRACE &&
+    code !== CLOSE_BRACE &&
+    code !== OPEN_BRACKET &&
+    code !== CLOSE_BRACKET
+  );
 }
 
 /** JSON's own white space between tokens (not the wider set that trimming removes). */
