@@ -259,12 +259,14 @@ export const SETTINGS_MAX_NESTING = 4096;
  * when given, is told how the reading went (see `AppSettings._read`).
  *
  * The platform's `JSON.parse` checks the text and decodes its strings at native speed, but it
- * rounds numbers, so a short scan over the text then finds where the members the reader needs
- * are written. Only their values (a few short texts in any real document) go through
- * lossless-json, which keeps a number's lexeme ("2500.0" stays a fraction, 64-bit integers stay
- * exact). Everything else in the document, however large, is only stepped over.
+ * rounds numbers; one pass over the text then finds where the members the reader needs are
+ * written, jumping over strings and other runs natively. Only those members' numbers, objects
+ * and arrays (a few short texts in any real document) go through lossless-json, which keeps a
+ * number's lexeme ("2500.0" stays a fraction, 64-bit integers stay exact). Everything else in
+ * the document, however large, is only stepped over and never decoded twice.
  */
 export function parseSettingsDocument(text: string, sink?: SettingsReadSink): AppSettings {
+  if (PLATFORM_JSON === 'lenient') return readWholeText(text, sink);
   let tree: unknown;
   try {
     tree = JSON.parse(text);
@@ -276,7 +278,7 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
   }
   let source: Record<string, unknown>;
   try {
-    const top = layoutOf(text);
+    const top = layoutOf(text, PLATFORM_JSON === 'lenient-numbers');
     if (top === undefined || !isJsonObject(tree)) {
       if (sink !== undefined) sink({ kind: 'not-object', value: decodeLosslessly(text) });
       return AppSettings.defaults;
@@ -285,12 +287,50 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
     sink?.({ kind: 'envelope', source: envelope.inData ? 'data' : 'top-level', data: envelope.data });
     source = envelope.source;
   } catch (error) {
+    // A number JSON does not have, which this engine's JSON.parse let through.
+    if (error === NOT_A_JSON_NUMBER) return readWholeText(text, sink);
     // Nesting deeper than the bound, or deeper than this engine's stack lets lossless-json go.
     sink?.({ kind: 'not-json', error, text });
     return AppSettings.defaults;
   }
   return AppSettings._readFields(source, sink);
 }
+
+/**
+ * How far a `JSON.parse` can be trusted to refuse what JSON does not allow, tried on texts that
+ * are no JSON. Where it takes some, the fast reading would read documents that lossless-json
+ * refuses: Hermes as shipped with React Native 0.69 takes "1.", "1.e5", "-01" and "-.5", though
+ * no malformed string or structure. For such number forms the scan checks each number itself
+ * ('lenient-numbers'); for anything else lossless-json reads every document whole ('lenient'),
+ * slower but still the same reading.
+ */
+export function jsonParseLeniency(parse: (text: string) => unknown): 'strict' | 'lenient-numbers' | 'lenient' {
+  const takes = (text: string) => {
+    try {
+      parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const otherwise = [
+    '', ' ', '"\\x"', '"\\u12"', '"\\u12G4"', '"\\U0041"', '"\t"', '"\n"', '"\u0001"', '"a', '[1,]', '{"a":1,}', '[,1]',
+    '{,}', '{"a" 1}', "{'a':1}", '{a:1}', '[1 2]', '1 2', '\ufeff1', '1\ufeff', '\u00a01', '\u20281', '\u000b1', 'tru',
+    'truee', 'True', 'nul', 'undefined', '[', ']', '{"a":1}}',
+  ];
+  if (otherwise.some(takes)) return 'lenient';
+  const numbers = [
+    '1.', '0.', '1.e5', '.5', '-.5', '01', '-01', '00', '-', '--1', '- 1', '+1', '1e', '1e+', '1E-', '1.0e', '1e5e5',
+    '1..2', '0x10', 'Infinity', '-Infinity', 'NaN', '1_0',
+  ];
+  return numbers.some(takes) ? 'lenient-numbers' : 'strict';
+}
+
+/** This engine's, tried once. */
+const PLATFORM_JSON = jsonParseLeniency((text) => JSON.parse(text));
+
+/** Thrown by a scan that checks numbers, at the first one that JSON does not have. */
+const NOT_A_JSON_NUMBER = new SyntaxError('not a JSON number');
 
 /** Reads the text decoded whole by lossless-json: slower, and with the same outcome. */
 function readWholeText(text: string, sink: SettingsReadSink | undefined): AppSettings {
@@ -299,7 +339,7 @@ function readWholeText(text: string, sink: SettingsReadSink | undefined): AppSet
     // Nesting deeper than lossless-json's recursion reaches ends in a RangeError, which lands
     // here as well; nesting it reaches, but deeper than the bound, is refused just the same.
     document = decodeLosslessly(text);
-    layoutOf(text);
+    layoutOf(text, false);
   } catch (error) {
     sink?.({ kind: 'not-json', error, text });
     return AppSettings.defaults;
@@ -380,6 +420,7 @@ function valueOf(text: string, member: MemberText, plain: unknown): unknown {
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
+const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
@@ -397,8 +438,8 @@ const MAX_WRITTEN_KEY = 6 * Math.max(...[...FIELD_KEYS, 'data'].map((key) => key
  * (`JSON.parse` took it), so the scan only finds boundaries and checks nothing else but the
  * nesting, which it bounds by `SETTINGS_MAX_NESTING` (a RangeError beyond).
  */
-function layoutOf(text: string): MemberTexts | undefined {
-  return new DocumentScan(text).layout();
+function layoutOf(text: string, checkNumbers: boolean): MemberTexts | undefined {
+  return new DocumentScan(text, checkNumbers).layout();
 }
 
 /** One scan over one document's text. */
@@ -411,7 +452,18 @@ class DocumentScan {
    */
   private readonly plainRun = /[^"[\]{}]+/y;
 
-  constructor(private readonly text: string) {}
+  /** A number as JSON writes it; only optional groups and single-character loops. */
+  private readonly number = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+  /**
+   * `checkNumbers`: check every number, literal and separator between strings and brackets
+   * (for an engine whose JSON.parse takes number forms JSON does not have), throwing
+   * NOT_A_JSON_NUMBER at the first that is none.
+   */
+  constructor(
+    private readonly text: string,
+    private readonly checkNumbers: boolean,
+  ) {}
 
   layout(): MemberTexts | undefined {
     const start = this.afterWhiteSpace(0);
@@ -458,6 +510,7 @@ class DocumentScan {
     const first = this.text.charCodeAt(start);
     if (first === QUOTE) return this.afterString(start);
     if (first === OPEN_BRACE || first === OPEN_BRACKET) return this.afterContainer(start, depth + 1);
+    if (this.checkNumbers) return this.afterCheckedScalar(start);
     // A number, true, false or null: it runs to the next white space, comma or closing bracket.
     let i = start + 1;
     while (i < this.text.length && !endsScalar(this.text.charCodeAt(i))) i += 1;
@@ -485,6 +538,9 @@ class DocumentScan {
       } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
         if (level === depth) return i + 1;
         level -= 1;
+      } else if (this.checkNumbers) {
+        i = this.afterCheckedRun(i);
+        continue;
       } else if (isPlain(text.charCodeAt(i + 1))) {
         // A run (a number, an indentation) in one native step rather than one interpreted
         // step per character; a lone colon or comma is cheaper by hand.
@@ -496,6 +552,31 @@ class DocumentScan {
       i += 1;
     }
     return i;
+  }
+
+  /** Checks what lies between strings and brackets from `start` on; the index after it. */
+  private afterCheckedRun(start: number): number {
+    const { text } = this;
+    let i = start;
+    while (i < text.length) {
+      const code = text.charCodeAt(i);
+      if (!isPlain(code)) return i;
+      i = code === COMMA || code === COLON || isJsonWhiteSpace(code) ? i + 1 : this.afterCheckedScalar(i);
+    }
+    return i;
+  }
+
+  /** Checks the number, true, false or null at `start`; the index after it. */
+  private afterCheckedScalar(start: number): number {
+    const { text, number } = this;
+    let end = -1;
+    number.lastIndex = start;
+    if (number.test(text)) end = number.lastIndex;
+    else {
+      for (const word of ['true', 'false', 'null']) if (text.startsWith(word, start)) end = start + word.length;
+    }
+    if (end < 0 || (end < text.length && !endsScalar(text.charCodeAt(end)))) throw NOT_A_JSON_NUMBER;
+    return end;
   }
 
   /** The index after the string whose opening quote is at `open`. */

@@ -1,9 +1,17 @@
 // The reader against the one it replaced, which decoded every document whole with lossless-json:
 // for every document both must give the same record and tell a sink the same story.
-import { stringify } from 'lossless-json';
+import { parse as parseLosslessly, stringify } from 'lossless-json';
 
 import * as before from '../../test_support/lossless_settings_reader';
-import { AppSettings, SETTINGS_MAX_NESTING, type SettingsReadEvent, parseSettingsDocument } from './app_settings';
+import {
+  AppSettings,
+  SETTINGS_MAX_NESTING,
+  type SettingsReadEvent,
+  jsonParseLeniency,
+  parseSettingsDocument,
+} from './app_settings';
+
+type Reader = typeof import('./app_settings');
 
 const FIELDS = Object.keys(before.SETTINGS_KEYS) as (keyof before.AppSettingsFields)[];
 
@@ -52,14 +60,14 @@ interface Reading {
   events: Record<string, unknown>[];
 }
 
-function readNow(text: string): Reading {
+function readNow(text: string, reader: Reader): Reading {
   const events: SettingsReadEvent[] = [];
-  const settings = parseSettingsDocument(text, (event) => events.push(event));
-  const quiet = parseSettingsDocument(text);
+  const settings = reader.parseSettingsDocument(text, (event) => events.push(event));
+  const quiet = reader.parseSettingsDocument(text);
   expect(fieldsOf(quiet)).toEqual(fieldsOf(settings));
   return {
     fields: fieldsOf(settings),
-    defaults: settings === AppSettings.defaults && quiet === AppSettings.defaults,
+    defaults: settings === reader.AppSettings.defaults && quiet === reader.AppSettings.defaults,
     events: events.map(comparable),
   };
 }
@@ -74,8 +82,10 @@ function readBefore(text: string): Reading {
   };
 }
 
-function expectSameReading(text: string): Reading {
-  const now = readNow(text);
+const thisReader: Reader = { AppSettings, parseSettingsDocument } as Reader;
+
+function expectSameReading(text: string, reader: Reader = thisReader): Reading {
+  const now = readNow(text, reader);
   expect(now).toStrictEqual(readBefore(text));
   return now;
 }
@@ -83,8 +93,7 @@ function expectSameReading(text: string): Reading {
 const nested = (depth: number, open: string, inner: string, close: string) =>
   open.repeat(depth) + inner + close.repeat(depth);
 
-describe('the reader reads as the whole-document reader did', () => {
-  it.each([
+const TRICKY_DOCUMENTS: readonly (readonly [string])[] = [
     // Number forms.
     ['{"splash_min_ms": 2500}'],
     ['{"splash_min_ms": 2500.0}'],
@@ -193,7 +202,10 @@ describe('the reader reads as the whole-document reader did', () => {
     ['null'],
     ['true'],
     ['  []  '],
-  ])('%j', (text) => {
+];
+
+describe('the reader reads as the whole-document reader did', () => {
+  it.each(TRICKY_DOCUMENTS)('%j', (text) => {
     expectSameReading(text);
   });
 
@@ -348,9 +360,13 @@ class DocumentWriter {
 
 const FIELD_NAMES = Object.values(before.SETTINGS_KEYS);
 
-describe('generated documents', () => {
+const GENERATED_DOCUMENTS = (() => {
   const writer = new DocumentWriter(0x5e771);
-  const documents = Array.from({ length: 600 }, () => writer.document());
+  return Array.from({ length: 600 }, () => writer.document());
+})();
+
+describe('generated documents', () => {
+  const documents = GENERATED_DOCUMENTS;
 
   it('cover valid and broken documents, envelopes and every field', () => {
     const readings = documents.map(readBefore);
@@ -411,5 +427,62 @@ describe('the nesting bound', () => {
   it('reads within it the documents the whole-document reader read', () => {
     const text = `{"site_name": "Shop", "x": ${nested(SETTINGS_MAX_NESTING - 1, '[', '', ']')}}`;
     expect(expectSameReading(text).fields.siteName).toBe('Shop');
+  });
+});
+
+describe('how far JSON.parse is trusted', () => {
+  const parseJson = JSON.parse.bind(JSON) as (text: string) => unknown;
+  // Stand-ins for engines that take what JSON does not have (as Hermes took "1." and "-01").
+  // Neither touches a document's strings that matter here.
+  const takesTrailingDots = (text: string) => parseJson(text.replace(/([0-9])\.(?![0-9])/g, '$1'));
+  const takesTrailingCommas = (text: string) => parseJson(text.replace(/,(\s*[\]}])/g, '$1'));
+
+  it('tries only texts that are no JSON', () => {
+    expect(jsonParseLeniency((text) => parseLosslessly(text))).toBe('strict');
+  });
+
+  it.each([
+    ['this platform', parseJson, 'strict'],
+    ['one that takes numbers with a trailing dot', takesTrailingDots, 'lenient-numbers'],
+    ['one that takes trailing commas', takesTrailingCommas, 'lenient'],
+  ] as const)('finds %s %s', (_label, parse, leniency) => {
+    expect(jsonParseLeniency(parse)).toBe(leniency);
+  });
+
+  /** A fresh copy of the reader, loaded on an engine whose JSON.parse is `parse`. */
+  function readerOn(parse: (text: string) => unknown, run: (reader: Reader) => void): void {
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string) => parse(text));
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy that tries the stand-in
+        run(require('./app_settings') as Reader);
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  const documents = [
+    ...TRICKY_DOCUMENTS.map(([text]) => text),
+    ...GENERATED_DOCUMENTS,
+    '{"a": 1., "site_name": "S"}',
+    '{"data": {"splash_min_ms": 2500.}}',
+    '{"data": {"site_name": "S"}, "x": [1, 2., 3]}',
+    '{"splash_min_ms": 1.e5}',
+    '{"x": [1.5, -0, 2e3, {"y": 10}, true, null], "splash_min_ms": 7, "site_name": "Shop"}',
+    '{"site_name": [1, 2.]}',
+    '[1.]',
+    '1.',
+    '{"a": [1, 2],}',
+    '{"data": {"site_name": "S",}}',
+  ];
+
+  it.each([
+    ['trailing dots', takesTrailingDots],
+    ['trailing commas', takesTrailingCommas],
+  ])('reads as the whole-document reader did on an engine that takes %s', (_label, parse) => {
+    readerOn(parse, (reader) => {
+      for (const text of documents) expectSameReading(text, reader);
+    });
   });
 });
