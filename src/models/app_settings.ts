@@ -445,12 +445,16 @@ function layoutOf(text: string, checkNumbers: boolean): MemberTexts | undefined 
 /** One scan over one document's text. */
 class DocumentScan {
   /**
-   * A run of characters that are neither quotes nor brackets: number, literal, comma, colon
-   * and white space characters. One character class under a loop, which regular expression
-   * engines step through natively without keeping a backtracking entry per character (so no
-   * run is too long for Hermes's bounded backtracking stack either).
+   * Finds the next bracket. One character class, so no regular expression engine keeps
+   * backtracking state for it (Hermes's is bounded). On Hermes a search costs about as much as
+   * a dozen interpreted steps, so it runs once per bracket, not once per stretch between
+   * strings; its find is kept in `bracketAt` until the scan passes it.
    */
-  private readonly plainRun = /[^"[\]{}]+/y;
+  private readonly bracket = /[[\]{}]/g;
+
+  /** Where the next bracket, and the next quote, are at or after the last place looked from. */
+  private bracketAt = -1;
+  private quoteAt = -1;
 
   /** A number as JSON writes it; only optional groups and single-character loops. */
   private readonly number = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
@@ -518,40 +522,42 @@ class DocumentScan {
   }
 
   /**
-   * Steps over the object or array opening at `open` at nesting `depth`, counting brackets only
-   * (strings are jumped over whole). This loop is the scan's cost on a large document.
+   * Steps over the object or array opening at `open` at nesting `depth`, from quote or bracket
+   * to the next one: strings are jumped over whole and what lies between is not looked at,
+   * unless numbers are checked. This loop is the scan's cost on a large document.
    */
   private afterContainer(open: number, depth: number): number {
-    const { text, plainRun } = this;
+    const { text } = this;
     boundNesting(depth, open);
     let level = depth;
     let i = open + 1;
     while (i < text.length) {
-      const code = text.charCodeAt(i);
-      if (code === QUOTE) {
-        i = this.afterString(i);
+      if (this.checkNumbers) {
+        i = this.afterCheckedRun(i);
+        if (i >= text.length) break;
+      }
+      if (this.quoteAt < i) this.quoteAt = atOrEnd(text, text.indexOf('"', i));
+      if (this.bracketAt < i) {
+        this.bracket.lastIndex = i;
+        this.bracketAt = this.bracket.test(text) ? this.bracket.lastIndex - 1 : text.length;
+      }
+      if (this.quoteAt < this.bracketAt) {
+        i = this.afterString(this.quoteAt);
         continue;
       }
+      i = this.bracketAt;
+      if (i >= text.length) break;
+      const code = text.charCodeAt(i);
       if (code === OPEN_BRACE || code === OPEN_BRACKET) {
         level += 1;
         boundNesting(level, i);
-      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      } else {
         if (level === depth) return i + 1;
         level -= 1;
-      } else if (this.checkNumbers) {
-        i = this.afterCheckedRun(i);
-        continue;
-      } else if (isPlain(text.charCodeAt(i + 1))) {
-        // A run (a number, an indentation) in one native step rather than one interpreted
-        // step per character; a lone colon or comma is cheaper by hand.
-        plainRun.lastIndex = i;
-        plainRun.test(text);
-        i = plainRun.lastIndex;
-        continue;
       }
       i += 1;
     }
-    return i;
+    return text.length;
   }
 
   /** Checks what lies between strings and brackets from `start` on; the index after it. */
@@ -614,6 +620,11 @@ function boundNesting(depth: number, at: number): void {
 
 function endsScalar(code: number): boolean {
   return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isJsonWhiteSpace(code);
+}
+
+/** `at`, or the end of `text` for an `indexOf` that found nothing. */
+function atOrEnd(text: string, at: number): number {
+  return at < 0 ? text.length : at;
 }
 
 /** Neither a quote nor a bracket (nor past the end, where `charCodeAt` gives NaN). */
