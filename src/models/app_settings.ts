@@ -579,7 +579,7 @@ class DocumentScan {
     number.lastIndex = start;
     if (number.test(text)) end = number.lastIndex;
     else {
-      for (const word of ['true', 'false', 'null']) if (text.startsWith(word, start)) end = start + word.length;
+      for (const word of LITERALS) if (text.startsWith(word, start)) end = start + word.length;
     }
     if (end < 0 || (end < text.length && !endsScalar(text.charCodeAt(end)))) throw NOT_A_JSON_NUMBER;
     return end;
@@ -611,6 +611,8 @@ class DocumentScan {
     return i;
   }
 }
+
+const LITERALS = ['true', 'false', 'null'] as const;
 
 function boundNesting(depth: number, at: number): void {
   if (depth > SETTINGS_MAX_NESTING) {
