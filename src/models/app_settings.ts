@@ -278,7 +278,9 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
   }
   let source: Record<string, unknown>;
   try {
-    const top = layoutOf(text, PLATFORM_JSON === 'lenient-numbers');
+    const checkNumbers =
+      PLATFORM_JSON === 'lenient-numbers' || (PLATFORM_JSON === 'strtod-numbers' && mayHoldStrtodNumber(text));
+    const top = layoutOf(text, checkNumbers);
     if (top === undefined || !isJsonObject(tree)) {
       if (sink !== undefined) sink({ kind: 'not-object', value: decodeLosslessly(text) });
       return AppSettings.defaults;
@@ -299,12 +301,16 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
 /**
  * How far a `JSON.parse` can be trusted to refuse what JSON does not allow, tried on texts that
  * are no JSON. Where it takes some, the fast reading would read documents that lossless-json
- * refuses: Hermes as shipped with React Native 0.69 takes "1.", "1.e5", "-01" and "-.5", though
- * no malformed string or structure. For such number forms the scan checks each number itself
- * ('lenient-numbers'); for anything else lossless-json reads every document whole ('lenient'),
+ * refuses. Hermes reads a number as the longest run of digits, signs, dots and e's that strtod
+ * takes, so it also takes "1.", "1.e5", "-.5" and "-01" ('strtod-numbers'), and nothing else
+ * beyond JSON; for those the scan checks a document's numbers itself, unless a quick look shows
+ * it cannot hold such a form. For other number forms ('lenient-numbers') the scan checks every
+ * document's numbers; for anything else ('lenient') lossless-json reads every document whole,
  * slower but still the same reading.
  */
-export function jsonParseLeniency(parse: (text: string) => unknown): 'strict' | 'lenient-numbers' | 'lenient' {
+export function jsonParseLeniency(
+  parse: (text: string) => unknown,
+): 'strict' | 'strtod-numbers' | 'lenient-numbers' | 'lenient' {
   const takes = (text: string) => {
     try {
       parse(text);
@@ -320,10 +326,38 @@ export function jsonParseLeniency(parse: (text: string) => unknown): 'strict' | 
   ];
   if (otherwise.some(takes)) return 'lenient';
   const numbers = [
-    '1.', '0.', '1.e5', '.5', '-.5', '01', '-01', '00', '-', '--1', '- 1', '+1', '1e', '1e+', '1E-', '1.0e', '1e5e5',
-    '1..2', '0x10', 'Infinity', '-Infinity', 'NaN', '1_0',
+    '.5', '01', '00', '-', '--1', '- 1', '+1', '1e', '1e+', '1E-', '1.0e', '1e5e5', '1..2', '0x10', 'Infinity',
+    '-Infinity', 'NaN', '1_0', '1.-2', '-0-1', '1e.5',
   ];
-  return numbers.some(takes) ? 'lenient-numbers' : 'strict';
+  if (numbers.some(takes)) return 'lenient-numbers';
+  return ['1.', '0.', '1.e5', '-0.e1', '-.5', '-01', '-00'].some(takes) ? 'strtod-numbers' : 'strict';
+}
+
+/**
+ * Whether the text has, anywhere (strings included), a dot after a digit and before none, a
+ * minus before a dot, or a minus, zero and digit where a value starts: the forms a strtod-based
+ * JSON.parse takes beyond JSON. Found with indexOf, so a large document costs little; an ISO
+ * date ("2024-01-05") is not taken for one.
+ */
+function mayHoldStrtodNumber(text: string): boolean {
+  for (let i = text.indexOf('.'); i >= 0; i = text.indexOf('.', i + 1)) {
+    if (isDigit(text.charCodeAt(i - 1)) && !isDigit(text.charCodeAt(i + 1))) return true;
+  }
+  for (let i = text.indexOf('-'); i >= 0; i = text.indexOf('-', i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (next === DOT) return true;
+    if (next === ZERO && isDigit(text.charCodeAt(i + 2)) && (i === 0 || startsValue(text.charCodeAt(i - 1)))) return true;
+  }
+  return false;
+}
+
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= ZERO + 9;
+}
+
+/** What may stand just before a value: an opening bracket, a comma, a colon, white space. */
+function startsValue(code: number): boolean {
+  return code === OPEN_BRACKET || code === COMMA || code === COLON || isJsonWhiteSpace(code);
 }
 
 /** This engine's, tried once. */
@@ -421,6 +455,8 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
+const DOT = 0x2e;
+const ZERO = 0x30;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;

@@ -436,6 +436,14 @@ describe('how far JSON.parse is trusted', () => {
   // Neither touches a document's strings that matter here.
   const takesTrailingDots = (text: string) => parseJson(text.replace(/([0-9])\.(?![0-9])/g, '$1'));
   const takesTrailingCommas = (text: string) => parseJson(text.replace(/,(\s*[\]}])/g, '$1'));
+  // As Hermes does: "1.", "1.e5", "-.5" and "-01" (and no other number form beyond JSON).
+  const takesStrtodNumbers = (text: string) =>
+    parseJson(
+      text
+        .replace(/([0-9])\.(?![0-9.])/g, '$1')
+        .replace(/-\.([0-9])/g, '-0.$1')
+        .replace(/(^|[[,:\s])-0+([0-9])/g, '$1-$2'),
+    );
 
   it('tries only texts that are no JSON', () => {
     expect(jsonParseLeniency((text) => parseLosslessly(text))).toBe('strict');
@@ -444,6 +452,7 @@ describe('how far JSON.parse is trusted', () => {
   it.each([
     ['this platform', parseJson, 'strict'],
     ['one that takes numbers with a trailing dot', takesTrailingDots, 'lenient-numbers'],
+    ['one that takes the numbers strtod takes', takesStrtodNumbers, 'strtod-numbers'],
     ['one that takes trailing commas', takesTrailingCommas, 'lenient'],
   ] as const)('finds %s %s', (_label, parse, leniency) => {
     expect(jsonParseLeniency(parse)).toBe(leniency);
@@ -475,11 +484,18 @@ describe('how far JSON.parse is trusted', () => {
     '1.',
     '{"a": [1, 2],}',
     '{"data": {"site_name": "S",}}',
+    '{"a": -.5, "site_name": "S"}',
+    '{"a": [-01], "site_name": "S"}',
+    '-00',
+    '{"site_name": "Shop", "note": "1. first 2. second", "splash_min_ms": 7.5}',
+    '{"site_name": "Shop", "note": "from -.5 to - 01", "splash_min_ms": 7}',
+    '{"site_name": "Shop", "when": "2024-01-05", "x": [1e-05, -0.5, 10.25], "splash_min_ms": 7}',
   ];
 
   it.each([
     ['trailing dots', takesTrailingDots],
     ['trailing commas', takesTrailingCommas],
+    ['the numbers strtod takes', takesStrtodNumbers],
   ])('reads as the whole-document reader did on an engine that takes %s', (_label, parse) => {
     readerOn(parse, (reader) => {
       for (const text of documents) expectSameReading(text, reader);
