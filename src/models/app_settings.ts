@@ -260,10 +260,13 @@ export const SETTINGS_MAX_NESTING = 4096;
  *
  * The platform's `JSON.parse` checks the text and decodes its strings at native speed, but it
  * rounds numbers; one pass over the text then finds where the members the reader needs are
- * written, jumping over strings and other runs natively. Only those members' numbers, objects
+ * written, jumping from quote or bracket to the next with native searches. Only those members'
+ * numbers, objects
  * and arrays (a few short texts in any real document) go through lossless-json, which keeps a
  * number's lexeme ("2500.0" stays a fraction, 64-bit integers stay exact). Everything else in
- * the document, however large, is only stepped over and never decoded twice.
+ * the document, however large, is only stepped over and never decoded twice. Where the
+ * platform's `JSON.parse` takes texts that are no JSON (see `jsonParseLeniency`), the reading
+ * checks them itself or leaves the document to lossless-json whole.
  */
 export function parseSettingsDocument(text: string, sink?: SettingsReadSink): AppSettings {
   if (PLATFORM_JSON === 'lenient') return readWholeText(text, sink);
@@ -301,9 +304,9 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
 /**
  * How far a `JSON.parse` can be trusted to refuse what JSON does not allow, tried on texts that
  * are no JSON. Where it takes some, the fast reading would read documents that lossless-json
- * refuses. Hermes reads a number as the longest run of digits, signs, dots and e's that strtod
- * takes, so it also takes "1.", "1.e5", "-.5" and "-01" ('strtod-numbers'), and nothing else
- * beyond JSON; for those the scan checks a document's numbers itself, unless a quick look shows
+ * refuses. Hermes hands the longest run of digits, signs, dots and e's to strtod and checks only
+ * that it all parses, so it also takes "1.", "1.e5", "-.5" and "-01" ('strtod-numbers'), and
+ * nothing else beyond JSON; for those the scan checks a document's numbers itself, unless a quick look shows
  * it cannot hold such a form. For other number forms ('lenient-numbers') the scan checks every
  * document's numbers; for anything else ('lenient') lossless-json reads every document whole,
  * slower but still the same reading.
