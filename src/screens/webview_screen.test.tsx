@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -211,8 +211,10 @@ describe('drawing', () => {
   it('layers the white area, the web view and the bar, from bottom to top', () => {
     show();
     const layers = siblingsOf('web-view-frame');
-    expect(layers.map((view) => view.props.testID)).toEqual(['white-area', 'web-view-frame', 'progress-frame']);
-    expect(StyleSheet.flatten(layers[0]!.props.style)).toMatchObject({
+    expect(layers.map((view) => view.props.testID)).toEqual(['base-layer', 'web-view-frame', 'progress-frame']);
+    // The bottom layer holds the white area, or the error view in its place.
+    expect(siblingsOf('white-area').map((view) => view.props.testID)).toEqual(['white-area']);
+    expect(StyleSheet.flatten(screen.getByTestId('white-area').props.style)).toMatchObject({
       position: 'absolute',
       top: 0,
       left: 0,
@@ -242,9 +244,11 @@ describe('error view', () => {
     expect(progressBar()).toBeNull();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
-    // The icon font loads before the glyph is drawn.
-    const icon = await screen.findByTestId('error-icon');
+    // The icon font loads before the glyph is drawn; the icon is decoration, out of the
+    // screen readers' way.
+    const icon = await screen.findByTestId('error-icon', { includeHiddenElements: true });
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 42, color: '#7C3AED' });
+    expect(screen.queryByTestId('error-icon')).toBeNull();
   });
 
   it('wraps a long description in full inside the margins, centred', async () => {
@@ -264,7 +268,7 @@ describe('error view', () => {
   it('stacks the icon, a gap, the message, a gap and the filled "Try again" button', async () => {
     show(new AppSettings({ ...AppSettings.defaults, primaryColor: '#7C3AED' }));
     act(() => controller().emitResourceError({ description: 'down' }));
-    await screen.findByTestId('error-icon');
+    await screen.findByTestId('error-icon', { includeHiddenElements: true });
     const column = findHost(drawn(), (view) => view.props.testID === 'error-view');
     const items = (column?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
     expect(items).toHaveLength(5);
@@ -348,16 +352,27 @@ describe('back navigation', () => {
     expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
   }
 
-  it('asks in a modal alert named by its title', async () => {
+  it('asks in a window of its own, headed by its title, with the page behind it hidden', async () => {
     await openDialog();
-    const title = screen.getByRole('heading', { name: EXIT_DIALOG_TITLE });
-    // The group holds its buttons one by one for the screen readers, so it is found by its id.
-    const alert = screen.getByTestId('exit-dialog-alert');
-    expect(alert.props).toMatchObject({ role: 'alert', 'aria-modal': true, 'aria-labelledby': title.props.nativeID });
-    expect(title.props.nativeID).toEqual(expect.any(String));
-    // The page behind it is left out for TalkBack meanwhile.
+    // Android shows a React Native modal as a dialog window over the app's, see-through so that
+    // the dialog draws its own dimmed backdrop, and over the system bars as the app itself is.
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      visible: true,
+      transparent: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+      animationType: 'none',
+    });
+    expect(screen.getByRole('heading', { name: EXIT_DIALOG_TITLE })).toBeTruthy();
+    expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    // The page behind it is left out for TalkBack meanwhile, the dialog is not.
     const page = screen.getByTestId('webview-screen', { includeHiddenElements: true });
     expect(page.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    // Its dimmed backdrop takes taps but is nothing to read.
+    expect(screen.queryByTestId('exit-dialog-backdrop')).toBeNull();
   });
 
   it('"Continue" fades the dialog out and leaves the app as it is', async () => {
@@ -381,9 +396,9 @@ describe('back navigation', () => {
   });
 
   it.each([
-    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('exit-dialog-backdrop'))],
-    // Android's back button reaches the dialog's own handler first.
-    ['the back button on Android', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a tap beside the dialog', () => fireEvent(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    // Android hands the back button, and a keyboard's Escape, to the dialog's window.
+    ['the back button on Android', () => fireEvent(screen.getByTestId('exit-dialog'), 'requestClose')],
     // The web preview's back control reaches only the screen.
     ['the screen\'s back action', () => lifecycle.pressBack()],
   ])('a dialog closed by %s counts as "Continue"', async (_, close) => {
@@ -398,7 +413,7 @@ describe('back navigation', () => {
 
   it('opens again after it was closed', async () => {
     await openDialog();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    fireEvent(screen.getByTestId('exit-dialog'), 'requestClose');
     expect(await dialogGone()).toBe(true);
     act(() => lifecycle.pressBack());
     await flush();
