@@ -1,14 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
 import { webViewPlatform } from '../platform/web_view';
 import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
+import { DIALOG_FADE_MS } from '../widgets/alert_dialog';
 import { lifecycle } from './fake_app_lifecycle';
 import {
   EXIT_DIALOG_CONTENT,
@@ -17,6 +19,7 @@ import {
   EXIT_DIALOG_TITLE,
   LOAD_ERROR_MESSAGE,
   PROGRESS_BAR_HEIGHT,
+  PROGRESS_BAR_LABEL,
   RETRY_LABEL,
   WebViewScreen,
 } from './webview_screen';
@@ -443,5 +446,140 @@ describe('back navigation', () => {
     await flush();
     expect(dialogShown()).toBe(false);
     expect(controller().callsOf('goBack')).toHaveLength(0);
+  });
+});
+
+describe('for assistive technology', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    systemReducesMotion(false);
+  });
+
+  afterEach(() => {
+    systemReducesMotion(false);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['while the first page loads', () => undefined, {}],
+    ['at 50 %', () => controller().emitProgress(50), { min: 0, max: 100, now: 50 }],
+  ])('names the bar "Loading" and keeps its role and value %s', (_, load, value) => {
+    show();
+    act(load);
+    const bar = screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL });
+    expect(bar.props.accessibilityValue).toEqual(value);
+  });
+
+  it('announces the error view politely: it comes into a live region that was there before it', async () => {
+    show();
+    const region = screen.getByTestId('base-layer');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText('down')).toBeNull();
+
+    act(() => controller().emitResourceError({ description: 'down' }));
+
+    expect(screen.getByTestId('base-layer')).toBe(region);
+    expect(within(region).getByText('down')).toBeTruthy();
+    expect(within(region).getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
+    // The icon is decoration: TalkBack leaves it out. Its font loads before the glyph is drawn.
+    const icon = await within(region).findByTestId('error-icon', { includeHiddenElements: true });
+    // React Native's Text turns aria-hidden into Android's no-hide-descendants.
+    expect(icon.props['aria-hidden']).toBe(true);
+    expect(within(region).queryByTestId('error-icon')).toBeNull();
+  });
+
+  /** The outer surface of the Paper button named `name`, whose size is the button's. */
+  function buttonSurface(name: string) {
+    let node = screen.getByRole('button', { name }).parent;
+    while (node !== null && node.props.testID !== 'button-container') node = node.parent;
+    if (node === null) throw new Error(`no surface around "${name}"`);
+    return node;
+  }
+
+  it.each([
+    // Paper's Material 3 sizes: a filled button 40 high, compact text buttons 38.
+    [RETRY_LABEL, 'error', { width: 110, height: 40 }, { top: 4, bottom: 4, left: 0, right: 0 }],
+    [EXIT_DIALOG_CONTINUE, 'dialog', { width: 76, height: 38 }, { top: 5, bottom: 5, left: 0, right: 0 }],
+    [EXIT_DIALOG_EXIT, 'dialog', { width: 42, height: 38 }, { top: 5, bottom: 5, left: 3, right: 3 }],
+    // Grown by a larger font, it needs no more room.
+    [EXIT_DIALOG_EXIT, 'dialog', { width: 60, height: 52 }, undefined],
+  ])('takes touches in at least 48 × 48 around "%s" (%s) of %j, drawn as it was', async (name, where, size, slop) => {
+    show();
+    if (where === 'error') {
+      act(() => controller().emitResourceError({ description: 'down' }));
+    } else {
+      act(() => lifecycle.pressBack());
+      await flush();
+    }
+    const drawnBefore = StyleSheet.flatten(buttonSurface(name).props.style);
+    fireEvent(buttonSurface(name), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    // The touchable that Paper draws its ripple with takes the slop.
+    expect(screen.getByRole('button', { name }).props.hitSlop).toEqual(slop);
+    expect(StyleSheet.flatten(buttonSurface(name).props.style)).toEqual(drawnBefore);
+  });
+
+  it('names the exit dialog by its title and describes it by its question', async () => {
+    show();
+    act(() => lifecycle.pressBack());
+    await flush();
+    // Headed by its title, which TalkBack reads first in the dialog's window.
+    const title = screen.getByRole('heading', { name: EXIT_DIALOG_TITLE });
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    expect(screen.getByText(EXIT_DIALOG_CONTENT).props.nativeID).toEqual(expect.any(String));
+  });
+
+  describe('with less motion', () => {
+    /** The durations of the fades to full opacity asked for since `timing` began to watch. */
+    function fadeIns(timing: jest.SpyInstance): number[] {
+      return timing.mock.calls
+        .map(([, config]) => config as Animated.TimingAnimationConfig)
+        .filter((config) => config.toValue === 1)
+        .map((config) => config.duration ?? -1);
+    }
+
+    it.each([
+      [false, DIALOG_FADE_MS],
+      [true, 0],
+    ])('fades the exit dialog in (less motion: %s) over %i ms', async (reduce, duration) => {
+      systemReducesMotion(reduce);
+      show();
+      await flush();
+      const timing = jest.spyOn(Animated, 'timing');
+      act(() => lifecycle.pressBack());
+      await flush();
+      expect(fadeIns(timing)).toContain(duration);
+      expect(fadeIns(timing).every((ms) => ms === duration)).toBe(true);
+      expect(screen.getByRole('button', { name: EXIT_DIALOG_CONTINUE })).toBeTruthy();
+    });
+
+    it('holds the indeterminate bar still across the track, keeping its role, and runs it again when motion is back', async () => {
+      const changes = watchReduceMotionChanges();
+      systemReducesMotion(true);
+      show();
+      await flush();
+      barLook();
+      const fill = () => StyleSheet.flatten(screen.getByTestId('loading-progress-fill', { includeHiddenElements: true }).props.style);
+      expect(fill().transform).toEqual([]);
+      expect(fill().width).toBe(352);
+      expect(screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL }).props.accessibilityValue).toEqual({});
+
+      const loop = jest.spyOn(Animated, 'loop');
+      act(() => changes.change(false));
+      expect(loop).toHaveBeenCalled();
+      expect(fill().transform).not.toEqual([]);
+    });
+
+    it('shows a determinate bar at its value at once', async () => {
+      systemReducesMotion(true);
+      show();
+      await flush();
+      act(() => controller().emitProgress(50));
+      barLook();
+      const fill = StyleSheet.flatten(screen.getByTestId('loading-progress-fill', { includeHiddenElements: true }).props.style);
+      // Half of the 352-wide track filled: the fill stands half its width to the left.
+      expect(fill.transform).toEqual([{ translateX: -176 }]);
+      expect(screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    });
   });
 });

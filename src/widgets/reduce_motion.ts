@@ -33,6 +33,14 @@ export function subscribeReduceMotion(listener: (reduce: boolean) => void): () =
 /** Whether the system asks for less motion now; false until the platform has answered. */
 export function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
-  useEffect(() => subscribeReduceMotion(setReduce), []);
+  useEffect(() => {
+    let current = false;
+    // The common answer, "no", changes nothing and asks for no drawing.
+    return subscribeReduceMotion((next) => {
+      if (next === current) return;
+      current = next;
+      setReduce(next);
+    });
+  }, []);
   return reduce;
 }
