@@ -124,6 +124,7 @@ export function AlertDialog({ visible, title, message, actions, onCancel, coverR
       />
       <View style={cover === undefined ? StyleSheet.absoluteFill : [styles.cover, cover]} pointerEvents="box-none">
         <Animated.View
+          testID={`${testID}-dim`}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity }]}
           pointerEvents="none"
           aria-hidden
