@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-nativ
 import { Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SystemBarBackdrop } from '../platform/system_bar_backdrop';
+import { SystemBarBackdrop } from '../platform/system/system_bar_backdrop';
 import { useReduceMotion } from './reduce_motion';
 
 /** Paper's modal fade, in and out, at an animation scale of 1. */
