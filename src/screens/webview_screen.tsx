@@ -322,7 +322,7 @@ export function WebViewScreen(props: WebViewScreenProps) {
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
         ]}
         // The exit dialog is modal: while it shows, screen readers leave the page behind it alone
-        // (TalkBack reads the first, the browser the second).
+        // (importantForAccessibility for TalkBack, aria-hidden for the browser's).
         importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
         aria-hidden={dialogShown}
       >
@@ -338,8 +338,8 @@ export function WebViewScreen(props: WebViewScreenProps) {
             role={Platform.OS === 'web' ? 'status' : undefined}
             pointerEvents="box-none"
           >
-            {errorShown ? (
-              <_ErrorState message={state._errorMessage ?? ''} color={brand} onRetry={() => state._retry()} />
+            {state._errorMessage !== undefined ? (
+              <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
             ) : (
               <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
             )}
