@@ -68,7 +68,7 @@ describe.each([['#0891B2'], ['#FFEB3B'], ['#7C3AED']])('with the primary colour 
     show(primary);
     act(() => platform.lastController().emitResourceError({ description: 'down' }));
     // The icon font loads before the view settles.
-    await screen.findByTestId('error-icon');
+    await screen.findByTestId('error-icon', { includeHiddenElements: true });
     expect(drawnColors(RETRY_LABEL)).toEqual(pair('retry'));
   });
 
