@@ -12,6 +12,12 @@ function ScreenSizeProbe() {
   return <Text>{`screen ${width}x${height}`}</Text>;
 }
 
+/** The fill colour of the SVG drawing behind one of the frame's glyphs. */
+function glyphFill(testID: string): string | undefined {
+  const { uri } = screen.getByTestId(testID).props.source as { uri: string };
+  return /fill="([^"]*)"/.exec(decodeURIComponent(uri.replace(/^data:image\/svg\+xml,/, '')))?.[1];
+}
+
 function renderFrame() {
   return render(
     <AppFrame>
@@ -31,8 +37,6 @@ describe('AppFrame (web preview)', () => {
           <ScreenSizeProbe />
         </AppFrame>,
       );
-      // The frame's icons load their font meanwhile.
-      await act(async () => {});
       // 844 high, less the drawn status bar (28) and navigation bar (48).
       expect(screen.getByText('screen 390x768')).toBeOnTheScreen();
       render(<ScreenSizeProbe />);
@@ -60,10 +64,15 @@ describe('AppFrame (web preview)', () => {
     expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)' });
     expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0)' });
     expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#1F2937' });
+    expect(glyphFill('frame-glyph-wifi')).toBe('#1F2937');
+    // Light glyphs on the black navigation bar.
+    expect(glyphFill('frame-glyph-arrowBack')).toBe('#FFFFFF');
 
     act(() => applySystemBarStyle({ navigationBarColor: new Color(0xff7c3aed), statusBarIconBrightness: 'light' }));
     expect(screen.getByTestId('frame-navigation-bar-color')).toHaveStyle({ backgroundColor: 'rgba(124, 58, 237, 1)' });
     expect(screen.getByTestId('frame-clock')).toHaveStyle({ color: '#FFFFFF' });
+    expect(glyphFill('frame-glyph-wifi')).toBe('#FFFFFF');
+    expect(glyphFill('frame-glyph-batteryFull')).toBe('#FFFFFF');
 
     act(() => applySystemBarStyle({ statusBarColor: new Color(0x800f172a) }));
     expect(screen.getByTestId('frame-status-bar-color')).toHaveStyle({ backgroundColor: 'rgba(15, 23, 42, 0.502)' });

@@ -1,4 +1,4 @@
-import { MIMEType } from 'whatwg-mimetype';
+import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
 
 import { AppConfig } from '../config';
 import { AppSettings, parseSettingsDocument } from '../models/app_settings';
