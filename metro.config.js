@@ -21,11 +21,22 @@ config.server.enhanceMiddleware = (middleware, server) => {
 const PAPER_DEFAULT_ICON = /[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]components[\\/]MaterialCommunityIcon\.(tsx|js)$/;
 const PAPER_ICON_STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
 
+// Component groups that react-native-paper's index module imports whole, as namespaces, which
+// tree shaking cannot drop; the app uses none of them.
+const PAPER_INDEX = /[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]index\.(tsx|js)$/;
+const PAPER_LEFT_OUT = ['Avatar', 'Drawer', 'List'];
+const PAPER_GROUP = new RegExp(`[\\\\/]components[\\\\/](${PAPER_LEFT_OUT.join('|')})[\\\\/]\\1\\.(tsx|js)$`);
+const PAPER_LEFT_OUT_STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_left_out.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && PAPER_DEFAULT_ICON.test(resolution.filePath)) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (PAPER_DEFAULT_ICON.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN };
+  }
+  if (PAPER_INDEX.test(context.originModulePath) && PAPER_GROUP.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: PAPER_LEFT_OUT_STAND_IN };
   }
   return resolution;
 };

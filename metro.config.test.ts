@@ -8,11 +8,13 @@ type Resolve = (context: unknown, moduleName: string, platform: string | null) =
 
 const NODE_MODULES = path.join(__dirname, 'node_modules');
 const STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
+const LEFT_OUT = path.join(__dirname, 'src', 'theme', 'paper_left_out.tsx');
+const APP_MODULE = path.join(__dirname, 'src', 'main.tsx');
 
-/** Runs the configured resolver with Metro's own resolution stubbed to answer `filePath`. */
-function resolveTo(resolution: Resolution): Resolution {
+/** Runs the configured resolver for an import in `origin`, Metro's own resolution stubbed. */
+function resolveTo(resolution: Resolution, origin = APP_MODULE): Resolution {
   const upstream: Resolve = () => resolution;
-  const context = { resolveRequest: upstream };
+  const context = { resolveRequest: upstream, originModulePath: origin };
   return (config.resolver.resolveRequest as Resolve)(context, 'some-module', 'android');
 }
 
@@ -34,5 +36,26 @@ describe('metro.config.js resolver', () => {
     ['an empty module', { type: 'empty' } as Resolution],
   ])('leaves %s as Metro resolves it', (_what, resolution) => {
     expect(resolveTo(resolution)).toBe(resolution);
+  });
+
+  const paperIndex = (build: string[], ext: string) =>
+    path.join(NODE_MODULES, 'react-native-paper', ...build, `index.${ext}`);
+
+  it.each([
+    ['List', ['src'], 'tsx'],
+    ['Avatar', ['lib', 'module'], 'js'],
+    ['Drawer', ['lib', 'commonjs'], 'js'],
+  ])("leaves out Paper's %s group where Paper's index (%j) imports it whole", (group, build, ext) => {
+    const resolution = file('react-native-paper', ...build, 'components', group, `${group}.${ext}`);
+    expect(resolveTo(resolution, paperIndex(build, ext))).toEqual({ type: 'sourceFile', filePath: LEFT_OUT });
+  });
+
+  it.each([
+    ['a member module of the group, imported by the index', 'ListItem.tsx', paperIndex(['src'], 'tsx')],
+    ['the group, imported by another module', 'List.tsx', path.join(NODE_MODULES, 'react-native-paper', 'src', 'components', 'Menu', 'Menu.tsx')],
+    ['the group, imported by the app', 'List.tsx', APP_MODULE],
+  ])('keeps %s', (_what, name, origin) => {
+    const resolution = file('react-native-paper', 'src', 'components', 'List', name);
+    expect(resolveTo(resolution, origin)).toBe(resolution);
   });
 });
