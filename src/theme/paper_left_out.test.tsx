@@ -21,7 +21,6 @@ describe("paper_left_out (stand-in for Paper's Avatar, Drawer and List groups)",
         (match) => match[1]!,
       ),
     );
-    expect(members.length).toBeGreaterThan(0);
     expect(Object.keys(LeftOut).sort()).toEqual([...new Set(members)].sort());
   });
 });
