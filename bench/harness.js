@@ -1,30 +1,166 @@
-// A tiny benchmark harness: each case runs against a baseline in the same process and run, and
-// only the ratio of the two is reported, so results compare across machines.
+// The benchmark harness. Every timed case runs its baseline and its candidate in the same process
+// and the same run, in alternating rounds (baseline, candidate, candidate, baseline, ...), so that
+// a machine that speeds up or slows down during the run (turbo, thermal limits, another job)
+// weighs on both sides alike; the figure of each side is the median of its rounds. Only ratios
+// and differences to the baseline compare across machines.
 
-/** Median nanoseconds per call of `fn`, over `rounds` rounds of `iterations` calls. */
-function measure(fn, { iterations = 2000, rounds = 15 } = {}) {
-  for (let i = 0; i < iterations; i += 1) fn(); // warm-up
-  const samples = [];
-  for (let r = 0; r < rounds; r += 1) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < iterations; i += 1) fn();
-    samples.push(Number(process.hrtime.bigint() - start) / iterations);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+/** The median of a list of numbers (the mean of the middle two for an even count). */
+function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
- * Runs one comparison and prints it. `target` is the ratio the case should stay under; it is
- * reported, never enforced.
+ * Which side goes first in round `round`: ABBA order, so that neither side always runs first
+ * after the other (a warm cache or a cold one would otherwise favour one of them).
  */
-function compare({ name, baseline, candidate, target, iterations, rounds }) {
-  const base = measure(baseline.fn, { iterations, rounds });
-  const cand = measure(candidate.fn, { iterations, rounds });
-  const ratio = cand / base;
-  const verdict = target === undefined ? '' : ratio <= target ? `  (target <= ${target}: met)` : `  (target <= ${target}: MISSED)`;
-  console.log(`${name}: ${candidate.label} / ${baseline.label} = ${ratio.toFixed(2)}${verdict}`);
-  return { name, ratio, target };
+function baselineFirst(round) {
+  return round % 2 === 0;
 }
 
-module.exports = { measure, compare };
+/**
+ * Runs `rounds` rounds of each side, alternating, and returns the samples and medians. Each side
+ * is an (optionally async) function that takes the round's number and returns one sample (a
+ * number: a time, a size, whatever the case measures).
+ */
+async function alternate({ rounds, baseline, candidate }) {
+  const base = [];
+  const cand = [];
+  for (let round = 0; round < rounds; round += 1) {
+    if (baselineFirst(round)) {
+      base.push(await baseline(round));
+      cand.push(await candidate(round));
+    } else {
+      cand.push(await candidate(round));
+      base.push(await baseline(round));
+    }
+  }
+  return { baseline: median(base), candidate: median(cand), baselineSamples: base, candidateSamples: cand };
+}
+
+/** Nanoseconds per call of `fn` over `iterations` calls, once. */
+function timeLoop(fn, iterations) {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < iterations; i += 1) fn();
+  return Number(process.hrtime.bigint() - start) / iterations;
+}
+
+/**
+ * Times two synchronous functions against each other in Node: a warm-up of each, then
+ * alternating rounds of `iterations` calls. Returns the medians in nanoseconds per call.
+ */
+async function compareFunctions({ baseline, candidate, iterations = 1000, rounds = 15, warmup = iterations }) {
+  timeLoop(baseline, warmup);
+  timeLoop(candidate, warmup);
+  return alternate({
+    rounds,
+    baseline: () => timeLoop(baseline, iterations),
+    candidate: () => timeLoop(candidate, iterations),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows and tables
+
+/**
+ * One row of the results table.
+ *
+ *   metric     what is measured
+ *   value      our figure (a number), with `unit`
+ *   baseline   the baseline's figure of the same run (a number), or undefined where the case
+ *              has none
+ *   ratio      value / baseline unless given; undefined without a baseline
+ *   target     { max, of: 'ratio' | 'value', text } — which figure the target bounds; reported,
+ *              never enforced
+ *   note       a short text shown under the table
+ */
+function row({ group, metric, value, baseline, unit = '', ratio, target, note, extra }) {
+  const r = ratio ?? (baseline === undefined || baseline === 0 ? undefined : value / baseline);
+  let met;
+  if (target !== undefined) {
+    const bounded = target.of === 'ratio' ? r : value;
+    met = bounded === undefined || Number.isNaN(bounded) ? undefined : bounded <= target.max;
+  }
+  return { group, metric, value, baseline, unit, ratio: r, target, met, note, extra };
+}
+
+/** A row for a case that could not be measured here, with the reason. */
+function unavailable({ group, metric, target, reason }) {
+  return { group, metric, value: undefined, baseline: undefined, unit: '', target, met: undefined, note: reason, failed: true };
+}
+
+function formatNumber(value, unit) {
+  if (value === undefined || Number.isNaN(value)) return '—';
+  switch (unit) {
+    case 'B':
+      return formatBytes(value);
+    case 'ns':
+      return value >= 1e6 ? `${(value / 1e6).toFixed(2)} ms` : value >= 1e3 ? `${(value / 1e3).toFixed(1)} µs` : `${value.toFixed(0)} ns`;
+    case 'ms':
+      return `${value.toFixed(0)} ms`;
+    case 'MiB':
+      return `${value.toFixed(2)} MiB`;
+    case '':
+      return Number.isInteger(value) ? String(value) : value.toFixed(2);
+    default:
+      return `${Number.isInteger(value) ? value : value.toFixed(2)} ${unit}`;
+  }
+}
+
+function formatBytes(bytes) {
+  if (Math.abs(bytes) >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(2)} MiB`;
+  if (Math.abs(bytes) >= 1024) return `${(bytes / 1024).toFixed(1)} KiB`;
+  return `${bytes} B`;
+}
+
+function formatRatio(ratio) {
+  if (ratio === undefined || Number.isNaN(ratio)) return '—';
+  return `${ratio.toFixed(2)}×`;
+}
+
+function formatTarget(target) {
+  return target === undefined ? '—' : target.text;
+}
+
+function formatMet(r) {
+  if (r.failed) return 'not measured';
+  if (r.met === undefined) return '';
+  return r.met ? 'met' : 'MISSED';
+}
+
+/** A Markdown table of `rows` (arrays of cells) under `header`. */
+function markdownTable(header, rows) {
+  const cells = [header, ...rows].map((cols) => cols.map((c) => String(c).replace(/\|/g, '\\|')));
+  const widths = header.map((_, i) => Math.max(3, ...cells.map((cols) => cols[i].length)));
+  const line = (cols) => `| ${cols.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(cells[0]), `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`, ...cells.slice(1).map(line)].join('\n');
+}
+
+/** The main results table, in Markdown (readable as plain text too). */
+function resultsTable(rows) {
+  return markdownTable(
+    ['metric', 'ours', 'baseline (same run)', 'ratio', 'target', ''],
+    rows.map((r) => [
+      r.metric,
+      formatNumber(r.value, r.unit),
+      formatNumber(r.baseline, r.unit),
+      formatRatio(r.ratio),
+      formatTarget(r.target),
+      formatMet(r),
+    ]),
+  );
+}
+
+module.exports = {
+  alternate,
+  compareFunctions,
+  formatBytes,
+  markdownTable,
+  median,
+  resultsTable,
+  row,
+  timeLoop,
+  unavailable,
+};

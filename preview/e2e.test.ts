@@ -1,19 +1,25 @@
 // The web preview end to end: the exported web build, served with the demo storefront by the
 // preview server, in real headless Chromium on a phone-sized touch screen.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../test_support/chromium';
+import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
 import type { DemoStoreOptions } from './demo_store';
+import {
+  DEMO_HEADING,
+  EXPORT_TIMEOUT_MS,
+  PHONE,
+  exportWebBuild,
+  holdRequest,
+  pullDownAndHold,
+  splashAnimationDone,
+  storefrontFrame,
+} from './e2e_support';
 import { startPreviewServer, type PreviewServer } from './serve';
 
-const REPO_ROOT = path.join(__dirname, '..');
-const EXPORT_TIMEOUT_MS = 240_000;
 const STEP_TIMEOUT_MS = 20_000;
-const PHONE = { width: 412, height: 915 };
 /** The preview's drawn system bars, above and below the app's screen. */
 const STATUS_BAR_HEIGHT = 28;
 const NAVIGATION_BAR_HEIGHT = 48;
@@ -22,50 +28,52 @@ const NAVIGATION_BAR_HEIGHT = 48;
 const PACKAGED_LOGO = 'img[src*="/branding/logo"][src*=".png"]';
 const DEMO_LOGO = 'img[src$="/demo-store/logo.svg"]';
 
-const DEMO_HEADING = 'Everyday things, made well';
+/** The one console line of the preview that is expected: a library's, not the app's. */
+const NATIVE_DRIVER_NOTICE = 'Animated: `useNativeDriver` is not supported';
 const PRODUCT_HEADING = 'Canvas tote bag';
 
 jest.setTimeout(90_000);
 
-/** Runs `npx expo export` for the web into `outputDir`, offline, as a demo preview build. */
-function exportWebBuild(outputDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    STOREFRONT_DEMO: '1',
-    NODE_ENV: 'production',
-  };
-  delete env.STOREFRONT_BASE_URL;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: REPO_ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (exit code ${code}):\n${output.slice(-4000)}`));
-    });
-  });
-}
-
 let dist: string;
 let browser: Browser;
+/** A shop's own settings documents: one with a logo file beside it, one as the shop wrote it. */
+let ownSettings: { folder: string; withLocalLogo: string; asWritten: string; remoteLogo: string };
+/** Stands in for the shop's own server, which the second document names its logo on. */
+let shopServer: StaticServer;
+
+const HARBOUR_LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="100" viewBox="0 0 400 100">' +
+  '<rect width="400" height="100" rx="20" fill="#B45309"/>' +
+  '<text x="200" y="66" font-family="sans-serif" font-size="44" font-weight="700" text-anchor="middle" fill="#FFF">Harbour Books</text></svg>';
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'corvane-web-'));
+  shopServer = await startStaticServer({ '/brand.svg': { body: HARBOUR_LOGO, contentType: 'image/svg+xml' } });
+  const folder = mkdtempSync(path.join(tmpdir(), 'own-settings-'));
+  const remoteLogo = shopServer.url('/brand.svg');
+  const document = (logoUrl: string) =>
+    JSON.stringify({
+      data: { site_name: 'Harbour Books', primary_color: '#B45309', secondary_color: '#1E3A8A', logo_url: logoUrl, splash_min_ms: 1500 },
+    });
+  mkdirSync(path.join(folder, 'local'));
+  writeFileSync(path.join(folder, 'local', 'settings.json'), document('https://harbour-books.invalid/logo.png'));
+  writeFileSync(path.join(folder, 'local', 'logo.svg'), HARBOUR_LOGO);
+  writeFileSync(path.join(folder, 'settings.json'), document(remoteLogo));
+  ownSettings = {
+    folder,
+    withLocalLogo: path.join(folder, 'local', 'settings.json'),
+    asWritten: path.join(folder, 'settings.json'),
+    remoteLogo,
+  };
   await exportWebBuild(dist);
   browser = await launchChromium();
 }, EXPORT_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();
+  await shopServer?.close();
   if (dist) rmSync(dist, { recursive: true, force: true });
+  if (ownSettings) rmSync(ownSettings.folder, { recursive: true, force: true });
 });
 
 /** One run of the app: a preview server, a phone-sized browser context and its page. */
@@ -85,12 +93,13 @@ interface Session {
 
 let session: Session | undefined;
 
-async function startSession(demoStore: DemoStoreOptions = {}, viewport = PHONE): Promise<Session> {
+/** Starts a session on a phone-sized touch screen, or (`desktop`) in a desktop browser window with a mouse only. */
+async function startSession(demoStore: DemoStoreOptions = {}, viewport = PHONE, desktop = false): Promise<Session> {
   const server = await startPreviewServer({ distDir: dist, port: 0, demoStore });
   const context = await browser.newContext({
     viewport,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: !desktop,
+    hasTouch: !desktop,
     deviceScaleFactor: 1,
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -104,6 +113,9 @@ async function startSession(demoStore: DemoStoreOptions = {}, viewport = PHONE):
     // The storefront's own output, and the browser's reports of loads that failed, are not the app's.
     if (message.location().url.startsWith(storeUrl)) return;
     if (message.text().startsWith('Failed to load resource')) return;
+    // react-native-paper asks for the native animation driver, which the browser lacks; the
+    // animations run in JavaScript instead, and react-native-web says so once per page.
+    if (message.type() === 'warning' && message.text().startsWith(NATIVE_DRIVER_NOTICE)) return;
     appOutput.push(`console.${message.type()}: ${message.text()}`);
   });
   session = { server, context, page, storeUrl, settingsUrl, pageErrors, appOutput };
@@ -118,75 +130,8 @@ afterEach(async () => {
   await current.server.close();
 });
 
-/** The storefront's frame once its document is the page at `url`. */
-async function storefrontFrame(page: Page, url: string): Promise<Frame> {
-  const iframe = page.locator('iframe');
-  await iframe.waitFor({ state: 'attached' });
-  const frame = await (await iframe.elementHandle())?.contentFrame();
-  if (!frame) throw new Error('the storefront iframe has no frame');
-  if (frame.url() !== url) await frame.waitForURL(url);
-  return frame;
-}
-
-/**
- * Lets `pass` requests for exactly `url` through, then holds the next one until the returned
- * `release` is called.
- */
-async function holdRequest(
-  page: Page,
-  url: string,
-  pass = 0,
-): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
-  let markHeld!: () => void;
-  const held = new Promise<void>((resolve) => (markHeld = resolve));
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  let passed: Promise<void> = Promise.resolve();
-  let seen = 0;
-  const handler = (route: Route) => {
-    seen += 1;
-    if (seen <= pass) return route.continue();
-    markHeld();
-    passed = gate.then(() => route.continue());
-    return passed;
-  };
-  await page.route(url, handler, { times: pass + 1 });
-  return {
-    held,
-    release: async () => {
-      open();
-      await passed;
-    },
-  };
-}
-
-/** Waits until the splash's logo group has faded in and grown to its full size. */
-async function splashAnimationDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const group = document.querySelector('[data-testid="splash-logo-group"]');
-    if (!group) return false;
-    const style = getComputedStyle(group);
-    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-  });
-}
-
 function rgbOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
-}
-
-/** Drags one finger down inside the storefront from its top and keeps it there. */
-async function pullDownAndHold(cdp: CDPSession, page: Page): Promise<() => Promise<void>> {
-  const box = await page.locator('iframe').boundingBox();
-  if (!box) throw new Error('the storefront iframe is not laid out');
-  const x = box.x + box.width / 2;
-  const startY = box.y + 60;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
-  for (let dy = 10; dy <= 100; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: startY + dy }] });
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
 }
 
 describe('web preview', () => {
@@ -454,6 +399,95 @@ describe('web preview', () => {
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(storeLoads).toBe(1);
     expect(await frame.locator('#cv-ptr-hint').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("shows a shop's own settings document with the logo beside it on the demo storefront", async () => {
+    const { page, server, storeUrl, settingsUrl, pageErrors } = await startSession({ settingsFile: ownSettings.withLocalLogo });
+    const secondSettings = await holdRequest(page, settingsUrl, 1);
+
+    await page.goto(server.url);
+
+    await page.waitForFunction(() => document.title === 'Harbour Books');
+    expect(await rgbOf(page, 'frame-navigation-bar-color')).toBe('rgb(180, 83, 9)');
+    const logo = page.getByTestId('brand-logo').locator('img[src$="/demo-store/local-logo.svg"]');
+    await logo.waitFor();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(0);
+    // The splash's background is tinted with the shop's colours.
+    expect(await page.getByTestId('splash').count()).toBe(1);
+    await secondSettings.release();
+    const frame = await storefrontFrame(page, storeUrl);
+    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("loads the logo that a shop's own document names, from wherever it names it", async () => {
+    const { page, server, settingsUrl, pageErrors } = await startSession({ settingsFile: ownSettings.asWritten });
+    const secondSettings = await holdRequest(page, settingsUrl, 1);
+
+    await page.goto(server.url);
+
+    await page.waitForFunction(() => document.title === 'Harbour Books');
+    await page.getByTestId('brand-logo').locator(`img[src="${ownSettings.remoteLogo}"]`).waitFor();
+    await secondSettings.release();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the error view at the first page load of every start when told to fail it, and "Try again" loads the page', async () => {
+    const { page, server, storeUrl, pageErrors } = await startSession({ failFirstLoad: true });
+
+    for (const start of [() => page.goto(server.url), () => page.reload()]) {
+      await start();
+      const errorView = page.getByTestId('error-view');
+      await errorView.getByText('Unable to load the storefront.').waitFor();
+      // The shop's settings came: only the page failed.
+      expect(await page.title()).toBe('Demo Shop');
+
+      await page.getByRole('button', { name: 'Try again' }).click();
+      const frame = await storefrontFrame(page, storeUrl);
+      await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+      await errorView.waitFor({ state: 'detached' });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the text logo when neither the logo URL nor the packaged logo gives an image', async () => {
+    const { page, server, settingsUrl, pageErrors } = await startSession({ logo: 'none' });
+    const secondSettings = await holdRequest(page, settingsUrl, 1);
+
+    await page.goto(server.url);
+
+    const text = page.getByTestId('brand-logo').getByText('Corvane', { exact: true });
+    await text.waitFor();
+    // In the secondary colour of the demo shop, and no image left in the box.
+    expect(await text.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(15, 23, 42)');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="brand-logo"] img').length === 0);
+    await secondSettings.release();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('reloads the storefront page after a pull down and hold with the mouse in a desktop browser', async () => {
+    const { page, server, storeUrl, pageErrors } = await startSession({}, { width: 1280, height: 1000 }, true);
+    await page.goto(server.url);
+    await page.getByTestId('frame-touch-hint').waitFor();
+    const frame = await storefrontFrame(page, storeUrl);
+    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    const reload = await holdRequest(page, storeUrl);
+
+    const box = await page.locator('iframe').boundingBox();
+    if (!box) throw new Error('the storefront iframe is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 10 });
+    await frame.locator('#cv-ptr-hint').waitFor({ state: 'attached' });
+
+    await reload.held;
+    await page.getByRole('progressbar').first().waitFor();
+    await page.mouse.up();
+    await reload.release();
+    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 

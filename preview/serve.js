@@ -5,8 +5,9 @@
 //   node preview/serve.js [port] [build folder]
 //
 // The port comes from the first argument, else from PORT, else 8080; the build folder from the
-// second argument, else from PREVIEW_DIST, else dist/ beside this folder. DEMO_STORE_SETTINGS=
-// missing and DEMO_STORE_LOGO=missing|text work here as with `npm start` (see demo_store.js).
+// second argument, else from PREVIEW_DIST, else dist/ beside this folder. The demo store's
+// switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD; see demo_store.js)
+// work here as with `npm start`, and are checked in the same way before the server starts.
 // The end-to-end tests start the same server through `startPreviewServer`, and give the same
 // switches as its `demoStore` options.
 
@@ -14,7 +15,7 @@ const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { createDemoStoreMiddleware } = require('./demo_store');
+const { DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup } = require('./demo_store');
 const { allowReadOnly, pathSegments, requestPath, resolveFile, sendFile, sendText } = require('./static_files');
 
 const DEFAULT_PORT = 8080;
@@ -145,15 +146,19 @@ async function runFromCommandLine() {
   try {
     const port = parsePort(portArgument ?? process.env.PORT ?? DEFAULT_PORT);
     const distDir = distArgument ?? process.env.PREVIEW_DIST ?? DEFAULT_DIST;
-    const server = await startPreviewServer({ distDir, port });
+    const setup = demoStoreSetup(process.env);
+    const log = (/** @type {string} */ line) => process.stdout.write(`Demo store: ${line}\n`);
+    const server = await startPreviewServer({ distDir, port, demoStore: { ...setup.options, log } });
     process.stdout.write(`Web preview at ${server.url} (demo storefront at ${server.url}demo-store/)\n`);
+    for (const notice of setup.notices) log(notice);
     const stop = () => {
       void server.close().then(() => process.exit(0));
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
-    process.stderr.write(`preview server: ${error instanceof Error ? error.message : String(error)}\n`);
+    const who = error instanceof DemoStoreSetupError ? 'demo store' : 'preview server';
+    process.stderr.write(`${who}: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
 }

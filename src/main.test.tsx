@@ -1,4 +1,3 @@
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
@@ -29,13 +28,6 @@ const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [Syst
 // Captured before any test installs fake timers: the waits for the real network use it.
 const realSetTimeout = globalThis.setTimeout;
 
-// ---------------------------------------------------------------------------------------------
-// A settings server on 127.0.0.1
-
-
-
-afterEach(closeSettingsServers);
-
 /** Lets the real network and the promises behind it run until `condition` holds. */
 async function untilReal(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !condition(); i += 1) {
@@ -55,12 +47,10 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  await closeSettingsServers();
 });
-
-// ---------------------------------------------------------------------------------------------
-// Start-up
 
 type Step = ['readyToolkit'] | ['createService'] | ['applySystemBarStyle', SystemBarStyle] | ['startUi', AppSettings];
 

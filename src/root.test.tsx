@@ -1,25 +1,19 @@
-
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { PaperProvider, ProgressBar } from 'react-native-paper';
 import type { EdgeInsets, Metrics, Rect } from 'react-native-safe-area-context';
 
-import {
-  CorvaneApp,
-  THEME_CHANGE_DURATION_MS,
-  _CorvaneAppState,
-  startApp,
-  useThemeTransition,
-} from './main';
+import { startApp } from './main';
 import { AppSettings } from './models/app_settings';
-import { LinearProgressBar } from './widgets/linear_progress_bar';
 import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
 import { paintSystemBarBackdrop } from './platform/system_bar_backdrop';
 import type { SystemBarStyle } from './platform/system_bars';
+import { CorvaneApp, _CorvaneAppState } from './root';
 import { AppSettingsService } from './services/app_settings_service';
-import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { AppTheme } from './theme/app_theme';
+import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
@@ -45,10 +39,6 @@ const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./p
 
 // Captured before the tests install fake timers: the waits for the real network use it.
 const realSetTimeout = globalThis.setTimeout;
-
-// ---------------------------------------------------------------------------------------------
-// A settings server on 127.0.0.1
-
 
 /** Lets the real network and the promises behind it run until `condition` holds. */
 async function untilReal(condition: () => boolean): Promise<void> {
@@ -77,9 +67,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await closeSettingsServers();
 });
-
-// ---------------------------------------------------------------------------------------------
-// The app, started as on the phone
 
 const TIMEOUT_MS = 3000;
 const SPLASH_MS = 600;
@@ -142,7 +129,7 @@ function themePrimary(): string {
 
 /** The brand colour of the storefront's progress bar: the first load is under way. */
 function storefrontBrand(): string {
-  return screen.UNSAFE_getByType(LinearProgressBar).props.color as string;
+  return screen.UNSAFE_getByType(ProgressBar).props.color as string;
 }
 
 function navigationBarColors(): number[] {
@@ -234,6 +221,7 @@ describe('CorvaneApp', () => {
     expect(Math.abs(halfway - (from! + to!) / 2)).toBeLessThanOrEqual(((to! - from!) * 16) / THEME_CHANGE_DURATION_MS + 1);
     await advance(THEME_CHANGE_DURATION_MS / 2 + 50);
     expect(themePrimary()).toBe(OTHER_SHOP.primary_color);
+    expect(storefrontBrand()).toBe(OTHER_SHOP.primary_color);
   });
 
   it('never brings the splash back once the storefront is shown', async () => {
@@ -347,9 +335,9 @@ describe('_CorvaneAppState', () => {
   const first = new AppSettings({ ...AppSettings.defaults, siteName: 'First' });
 
   /** A root state as shown: first settings read, set up, second download aimed at `server`. */
-  function shownState(server: SettingsServer): _CorvaneAppState {
+  function shownState(server: SettingsServer, settings: AppSettings = first): _CorvaneAppState {
     const state = new _CorvaneAppState({
-      settings: first,
+      settings,
       createSettingsService: () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS }),
     });
     state._readSettings();
@@ -364,6 +352,7 @@ describe('_CorvaneAppState', () => {
     state.props = { settings: AppSettings.defaults };
     expect(state._readSettings()).toBe(first);
     expect(state._showSplash).toBe(true);
+    expect(state.version).toBe(0);
   });
 
   it('replaces the settings with whatever the second download yields, then opens the store', async () => {
@@ -377,6 +366,15 @@ describe('_CorvaneAppState', () => {
     expect(state.version).toBe(2);
   });
 
+  it('asks for one redraw only, to open the store, when the second download yields the record it has', async () => {
+    const server = await serveSettings({ status: 500 });
+    const state = shownState(server, AppSettings.defaults);
+    await state._onSplashFinished();
+    expect(state._settings).toBe(AppSettings.defaults);
+    expect(state._showSplash).toBe(false);
+    expect(state.version).toBe(1);
+  });
+
   it('drops the download and stays on the splash once removed', async () => {
     const server = await serveSettings({ document: SHOP, hold: true });
     const state = shownState(server);
@@ -388,53 +386,5 @@ describe('_CorvaneAppState', () => {
     expect(state._settings).toBe(first);
     expect(state._showSplash).toBe(true);
     expect(state.version).toBe(0);
-  });
-});
-
-describe('useThemeTransition', () => {
-  function Probe({ theme }: { theme: AppThemeData }) {
-    const shown = useThemeTransition(theme);
-    return <Text testID="probe">{String(shown.colorScheme.primary.red)}</Text>;
-  }
-
-  function red(): number {
-    return Number(screen.getByTestId('probe').props.children);
-  }
-
-  it('moves the colours linearly to the new theme over 200 ms', async () => {
-    render(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
-    expect(red()).toBe(0);
-    // A theme built anew with the same colours is no change.
-    screen.rerender(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
-    await advance(1000);
-    expect(red()).toBe(0);
-
-    screen.rerender(<Probe theme={AppTheme.fromHex('#FF0000', '#000000')} />);
-    expect(red()).toBe(0);
-    const samples: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      await advance(THEME_CHANGE_DURATION_MS / 4);
-      samples.push(red());
-    }
-    // Linear in time, give or take the one frame (16 ms) before the first step.
-    const frame = (255 * 16) / THEME_CHANGE_DURATION_MS;
-    samples.slice(0, 3).forEach((value, i) => {
-      expect(Math.abs(value - (255 * (i + 1)) / 4)).toBeLessThanOrEqual(frame + 1);
-    });
-    expect(Math.abs(samples[2]! - samples[1]! - (samples[1]! - samples[0]!))).toBeLessThanOrEqual(1);
-    expect(samples[4]).toBe(255);
-  });
-
-  it('starts a second change from the colours shown in the middle of the first', async () => {
-    render(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
-    screen.rerender(<Probe theme={AppTheme.fromHex('#FF0000', '#000000')} />);
-    await advance(THEME_CHANGE_DURATION_MS / 2);
-    const middle = red();
-    expect(middle).toBeGreaterThan(0);
-    expect(middle).toBeLessThan(255);
-    screen.rerender(<Probe theme={AppTheme.fromHex('#000000', '#000000')} />);
-    expect(red()).toBe(middle);
-    await advance(THEME_CHANGE_DURATION_MS + 50);
-    expect(red()).toBe(0);
   });
 });

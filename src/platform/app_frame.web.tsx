@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -13,6 +13,7 @@ import {
 // The web layers are named outright: this file only ever runs in the browser, and its tests run
 // under the Android resolver, which would otherwise pick the native modules.
 import { dispatchBackAction, subscribeAppClosed } from './app_lifecycle.web';
+import { relayMouseAsTouch } from './mouse_as_touch';
 import { ScreenSizeProvider } from './screen_size.web';
 import { type AppliedSystemBarStyle, currentSystemBarStyle, subscribeSystemBarStyle } from './system_bars.web';
 
@@ -163,35 +164,56 @@ function ClosedOverlay(): ReactElement {
   );
 }
 
+/** The DOM element React Native Web draws a view as; anything else (a test renderer's) is not. */
+function domElementOf(view: unknown): Element | null {
+  const element = view as Element | null;
+  return element !== null && typeof element?.querySelectorAll === 'function' && element.ownerDocument != null ? element : null;
+}
+
 export function AppFrame({ children }: { children: ReactNode }): ReactElement {
   const window = useWindowDimensions();
   const box = screenBox(window);
   const [closed, setClosed] = useState(false);
   const bars = drawnBars(useSyncExternalStore(subscribeSystemBarStyle, currentSystemBarStyle, currentSystemBarStyle));
+  const screenRef = useRef<View>(null);
 
   useEffect(() => subscribeAppClosed(() => setClosed(true)), []);
+  // A mouse drag on the phone's screen is a finger there, so the pull-down-and-hold gesture
+  // works without a touch screen.
+  useEffect(() => {
+    const screen = domElementOf(screenRef.current);
+    return screen === null ? undefined : relayMouseAsTouch(screen);
+  }, []);
 
   return (
     <View style={[styles.page, box.fill && styles.pageFilled]}>
-      <View
-        style={[
-          styles.screen,
-          { width: box.width, height: box.height },
-          !box.fill && styles.screenInPhone,
-        ]}
-        testID="frame-screen"
-      >
-        <StatusBar bars={bars} />
-        {/* Once the app has closed its screens are gone, as when Android ends the activity. */}
-        <View style={styles.app}>
-          {closed ? null : (
-            <ScreenSizeProvider width={box.width} height={box.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT}>
-              {children}
-            </ScreenSizeProvider>
-          )}
+      <View>
+        <View
+          ref={screenRef}
+          style={[
+            styles.screen,
+            { width: box.width, height: box.height },
+            !box.fill && styles.screenInPhone,
+          ]}
+          testID="frame-screen"
+        >
+          <StatusBar bars={bars} />
+          {/* Once the app has closed its screens are gone, as when Android ends the activity. */}
+          <View style={styles.app}>
+            {closed ? null : (
+              <ScreenSizeProvider width={box.width} height={box.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT}>
+                {children}
+              </ScreenSizeProvider>
+            )}
+          </View>
+          <NavigationBar bars={bars} />
+          {closed ? <ClosedOverlay /> : null}
         </View>
-        <NavigationBar bars={bars} />
-        {closed ? <ClosedOverlay /> : null}
+        {box.fill ? null : (
+          <Text style={styles.touchHint} testID="frame-touch-hint">
+            The mouse is a finger here: drag down from the top of a page and hold to reload it.
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -279,6 +301,18 @@ const styles = StyleSheet.create({
   },
   restartPressed: {
     backgroundColor: '#CBD5E1',
+  },
+  // In the page margin just under the phone, clear of its bezel.
+  touchHint: {
+    position: 'absolute',
+    top: '100%',
+    marginTop: 4,
+    left: -PAGE_MARGIN,
+    right: -PAGE_MARGIN,
+    color: '#475569',
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
   },
   restartLabel: {
     color: '#0F172A',

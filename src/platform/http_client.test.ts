@@ -5,7 +5,7 @@ import { httpGet as nodeGet } from './http_client';
 import { fetchHttpGet } from './http_client_fetch';
 import { redirectTarget } from './http_client_shared';
 import { httpGet as webGet } from './http_client.web';
-import type { HttpGet } from './http_types';
+import type { HttpGet, HttpRedirect } from './http_types';
 
 const LIMIT = 1000;
 
@@ -113,6 +113,16 @@ describe.each([
     const download = get(`${base}/hop?hops=${hops}`, { ...options, maxRedirects });
     if (succeeds) expect((await download).status).toBe(200);
     else await expect(download).rejects.toThrow('too many redirects');
+  });
+
+  it('tells its observer of each redirect it follows, and not of the one it refuses', async () => {
+    const seen: HttpRedirect[] = [];
+    const download = nodeGet(`${base}/hop?hops=3`, { ...options, maxRedirects: 2, onRedirect: (r) => seen.push(r) });
+    await expect(download).rejects.toThrow('too many redirects');
+    expect(seen).toEqual([
+      { status: 302, from: `${base}/hop?hops=3`, to: `${base}/hop?hops=2` },
+      { status: 302, from: `${base}/hop?hops=2`, to: `${base}/hop?hops=1` },
+    ]);
   });
 });
 

@@ -80,6 +80,7 @@ export const httpGet: HttpGet = (uri, options) =>
           try {
             const next = redirectTarget(url, location);
             if (redirects >= options.maxRedirects) throw new HttpFailure('too many redirects');
+            options.onRedirect?.({ status, from: url.href, to: next.href });
             send(next, redirects + 1);
           } catch (error) {
             fail(error);

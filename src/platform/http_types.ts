@@ -15,6 +15,18 @@ export interface HttpGetOptions {
   readonly maxBodyBytes: number;
   /** Cancels the request; the promise then rejects. */
   readonly signal?: AbortSignal;
+  /**
+   * Told of each redirect as it is followed, for tools that show the way a download went.
+   * Only the plain Node client follows redirects where it can tell; the others never call it.
+   */
+  readonly onRedirect?: (redirect: HttpRedirect) => void;
+}
+
+/** One redirect followed: the answer's status, the URL that gave it and where it led. */
+export interface HttpRedirect {
+  readonly status: number;
+  readonly from: string;
+  readonly to: string;
 }
 
 export interface HttpResponse {

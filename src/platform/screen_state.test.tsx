@@ -11,7 +11,9 @@ interface CounterProps {
 const created: CounterState[] = [];
 
 class CounterState extends ScreenState<CounterProps> {
-  _count = 0;
+  readonly _count: number = 0;
+  readonly _note: string | undefined = undefined;
+  // Bookkeeping the drawing never reads: assigned directly, no redraw.
   _setUps = 0;
   _removals = 0;
 
@@ -29,9 +31,25 @@ class CounterState extends ScreenState<CounterProps> {
   }
 
   bump(to: number): void {
-    this.setState(() => {
-      this._count = to;
-    });
+    this.setState({ _count: to });
+  }
+
+  write(count: number, note: string | undefined): void {
+    this.setState({ _count: count, _note: note });
+  }
+
+  fill(count: number): void {
+    this.initFields({ _count: count });
+  }
+
+  /** Never run: the type check holds these patches to the state's own fields and their types. */
+  patchesTheTypeCheckRefuses(): void {
+    // @ts-expect-error `props` is no field of the screen's own
+    this.setState({ props: { label: 'x' } });
+    // @ts-expect-error no such field
+    this.setState({ _missing: 1 });
+    // @ts-expect-error a value of another type
+    this.setState({ _count: 'one' });
   }
 }
 
@@ -54,6 +72,38 @@ describe('ScreenState', () => {
     state.bump(1);
     expect(state.version).toBe(1);
     expect(state._count).toBe(1);
+  });
+
+  it.each<[string, (s: CounterState) => void, number, Pick<CounterState, '_count' | '_note'>]>([
+    ['both patched fields as they are', (s) => s.write(0, undefined), 0, { _count: 0, _note: undefined }],
+    ['one of two patched fields changed', (s) => s.write(0, 'n'), 1, { _count: 0, _note: 'n' }],
+    ['both patched fields changed', (s) => s.write(2, 'n'), 1, { _count: 2, _note: 'n' }],
+    [
+      'bookkeeping changed, the patch as it is',
+      (s) => {
+        s._setUps += 5;
+        s.bump(0);
+      },
+      0,
+      { _count: 0, _note: undefined },
+    ],
+  ])('compares only the patched fields: %s', (_case, change, redraws, fields) => {
+    const state = new CounterState({ label: 'a' });
+    state.mount();
+    change(state);
+    expect(state.version).toBe(redraws);
+    expect({ _count: state._count, _note: state._note }).toEqual(fields);
+  });
+
+  it('sets fields for set-up without a redraw', () => {
+    const state = new CounterState({ label: 'a' });
+    state.fill(4);
+    state.mount();
+    state.fill(5);
+    expect(state._count).toBe(5);
+    expect(state.version).toBe(0);
+    state.bump(5);
+    expect(state.version).toBe(0);
   });
 
   it('changes nothing and cannot be mounted again after removal', () => {

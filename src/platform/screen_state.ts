@@ -2,9 +2,19 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { Listeners } from './listeners';
 
+/** The names a patch may set: the screen's own members, which begin with an underscore. */
+type FieldName<S> = keyof S & `_${string}`;
+
 /**
  * The changing data of one shown screen, kept apart from React so that it can be driven and
  * checked without rendering.
+ *
+ * A subclass declares its fields in the order its screen names them, each with its initial
+ * value, and names its members with a leading underscore: they are the screen's own, read by
+ * its view and its tests and by nothing else. A field that the drawing reads is `readonly`: it
+ * changes only through `setState`, which asks for a redraw when a patched field really changes,
+ * or through `initFields` during set-up. A field that the drawing never reads (a timer, an
+ * unsubscribe function) is assigned directly.
  *
  * A state object lives exactly once: `mount` runs its set-up, `unmount` its removal, and a
  * removed object is never mounted again (React's StrictMode double mount gets a fresh object
@@ -14,8 +24,7 @@ export abstract class ScreenState<P> {
   /** The inputs of the component as of its latest drawing. */
   props: P;
 
-  // Kept in JS private fields so that the change check of `setState` sees only the
-  // subclass's own fields.
+  // The binding's bookkeeping, out of the subclasses' reach.
   #mounted = false;
   #removed = false;
   #version = 0;
@@ -33,6 +42,11 @@ export abstract class ScreenState<P> {
   /** True once removal has run; such an object is finished for good. */
   get removed(): boolean {
     return this.#removed;
+  }
+
+  /** How many redraws have been asked for so far. */
+  get version(): number {
+    return this.#version;
   }
 
   /** Set-up, run once when the screen is first shown. */
@@ -58,28 +72,36 @@ export abstract class ScreenState<P> {
   }
 
   /**
-   * Runs `change`, which assigns the state's fields, and asks for one redraw when at least one
-   * field now holds another value than before. After removal nothing runs and nothing changes.
+   * Gives the fields named in `patch` their new values and asks for one redraw when at least
+   * one of them now holds another value than before (`Object.is`). Fields left out of the patch
+   * play no part. After removal nothing changes.
    */
-  protected setState(change: () => void): void {
+  protected setState<K extends FieldName<this>>(patch: Pick<this, K>): void {
     if (this.#removed) return;
-    const before = Object.values(this);
-    change();
-    const after = Object.values(this);
-    if (after.length !== before.length || after.some((value, i) => !Object.is(value, before[i]))) {
-      this.#version += 1;
-      this.#listeners.notify();
-    }
+    if (!this.#assign(patch)) return;
+    this.#version += 1;
+    this.#listeners.notify();
   }
 
-  /** How many redraws have been asked for so far. */
-  get version(): number {
-    return this.#version;
+  /**
+   * Gives the fields named in `patch` their values without asking for a redraw: for set-up,
+   * which the binding follows with a drawing of its own, and for a value that the drawing under
+   * way takes on its first read.
+   */
+  protected initFields<K extends FieldName<this>>(patch: Pick<this, K>): void {
+    this.#assign(patch);
+  }
+
+  /** Writes `patch` over the fields when one of them differs; tells whether one did. */
+  #assign<K extends FieldName<this>>(patch: Pick<this, K>): boolean {
+    const keys = Object.keys(patch) as K[];
+    if (keys.every((key) => Object.is(this[key], patch[key]))) return false;
+    // The one writer of the `readonly` fields.
+    Object.assign(this, patch);
+    return true;
   }
 
   readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
-
-  readonly getVersion = (): number => this.#version;
 }
 
 /**
@@ -94,7 +116,8 @@ export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) =
   const [state, setState] = useState(() => create(props));
   const [, setMountedState] = useState<S | null>(null);
   state.props = props;
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const version = () => state.version;
+  useSyncExternalStore(state.subscribe, version, version);
   useLayoutEffect(() => {
     if (state.removed) {
       // StrictMode mounts, removes and mounts again: a removed object stays removed.

@@ -1,8 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 
 import { NativeWebViewController, webViewPlatform } from './web_view.native';
-import { PAGE_FINISHED_HOLD_MS, RUN_JAVASCRIPT_TIMEOUT_MS } from './web_view_bridge';
-import type { NavigationDelegate } from './web_view_controller';
+import {
+  MAX_ENVELOPE_CHARS,
+  PAGE_FINISHED_HOLD_MS,
+  RENDERER_GONE_ERROR_TYPE,
+  RENDERER_LOSS_LIMIT,
+  RENDERER_LOSS_WINDOW_MS,
+  RUN_JAVASCRIPT_TIMEOUT_MS,
+  WINDOW_GUARD_MARKER,
+} from './web_view_bridge';
+import type { NavigationDelegate, WebResourceError } from './web_view_controller';
 
 // react-native-webview's component replaced by one that records what it was given: one record
 // per mounted web view, with the props of its latest drawing and the handle the controller uses.
@@ -46,17 +54,21 @@ const STORE = 'https://shop.example/';
 
 interface Recorded {
   events: [string, unknown][];
+  errors: WebResourceError[];
   messages: string[];
 }
 
 function setUp(): { controller: NativeWebViewController; recorded: Recorded; unmount: () => void } {
   const controller = webViewPlatform.createController() as NativeWebViewController;
-  const recorded: Recorded = { events: [], messages: [] };
+  const recorded: Recorded = { events: [], errors: [], messages: [] };
   const delegate: NavigationDelegate = {
     onPageStarted: (url) => recorded.events.push(['started', url]),
     onProgress: (progress) => recorded.events.push(['progress', progress]),
     onPageFinished: (url) => recorded.events.push(['finished', url]),
-    onWebResourceError: (error) => recorded.events.push(['error', error.description]),
+    onWebResourceError: (error) => {
+      recorded.events.push(['error', error.description]);
+      recorded.errors.push(error);
+    },
   };
   controller.setJavaScriptMode('unrestricted');
   controller.setBackgroundColor(0xffffffff);
@@ -114,8 +126,11 @@ describe('the drawn web view', () => {
       javaScriptEnabled: true,
       userAgent: USER_AGENT,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
+      // The engine's pop-up rule holds in every frame; the shop's own documents get around it
+      // through the window guard of the page bootstrap.
+      javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: true,
+      thirdPartyCookiesEnabled: true,
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -128,6 +143,7 @@ describe('the drawn web view', () => {
     });
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"PullToRefresh"');
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(controller.nonce);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(WINDOW_GUARD_MARKER);
     // No HTTP-error or navigation-state callback of our own: the library's defaults stay.
     expect(props.onHttpError).toBeUndefined();
     expect(props.onNavigationStateChange).toBeUndefined();
@@ -257,6 +273,10 @@ describe('the channel', () => {
     ['a frame’s envelope with a guessed key', () => envelope('0'.repeat(32), { kind: 'channel', name: 'PullToRefresh', text: 'refresh' })],
     ['broken JSON', () => '{"__cv":'],
     ['an envelope for an unknown channel', (nonce: string) => envelope(nonce, { kind: 'channel', name: 'Other', text: 'refresh' })],
+    [
+      'an envelope longer than any of the app’s',
+      (nonce: string) => envelope(nonce, { kind: 'channel', name: 'PullToRefresh', text: 'x'.repeat(MAX_ENVELOPE_CHARS) }),
+    ],
   ])('ignores %s', (_label, data) => {
     const { controller, recorded } = setUp();
     fire('onMessage', { url: STORE, data: data(controller.nonce) });
@@ -369,6 +389,84 @@ describe('new windows', () => {
     fire('onOpenWindow', { targetUrl: url });
     expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
     expect(mockWebViews).toHaveLength(1);
+  });
+});
+
+describe('windows the shop’s document opens without a gesture', () => {
+  it('loads an http(s) address of an open envelope in place of the current page', () => {
+    const { controller } = setUp();
+    const url = 'https://pay.example/popup?order=7';
+    fire('onMessage', { url: STORE, data: envelope(controller.nonce, { kind: 'open', url }) });
+    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it.each([
+    ['another scheme', (nonce: string) => envelope(nonce, { kind: 'open', url: 'intent://scan/#Intent;scheme=zxing;end' })],
+    ['no address', (nonce: string) => envelope(nonce, { kind: 'open' })],
+    ['a frame’s envelope with a guessed key', () => envelope('0'.repeat(32), { kind: 'open', url: 'https://ads.example/' })],
+  ])('ignores %s', (_label, data) => {
+    const { controller } = setUp();
+    fire('onMessage', { url: STORE, data: data(controller.nonce) });
+    expect(current().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(mockWebViews).toHaveLength(1);
+  });
+});
+
+describe('a lost renderer', () => {
+  const CART = `${STORE}cart`;
+
+  /** The page shown when the renderer goes, and its loss. */
+  function lose(url: string = CART): void {
+    fire('onLoadStart', { url, loading: true });
+    fire('onRenderProcessGone', { didCrash: true });
+  }
+
+  it(`is recovered from ${RENDERER_LOSS_LIMIT - 1} times in a row, and then given up with an empty web view`, () => {
+    const { recorded } = setUp();
+    for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) {
+      lose();
+      expect(current().props.source).toEqual({ uri: CART });
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    expect(recorded.errors).toEqual([]);
+    lose();
+    expect(mockWebViews).toHaveLength(RENDERER_LOSS_LIMIT + 1);
+    expect(current().props.source).toBeUndefined();
+    expect(recorded.errors).toEqual([
+      { description: '', errorType: RENDERER_GONE_ERROR_TYPE, url: CART, isForMainFrame: true },
+    ]);
+  });
+
+  it('counts only the losses of the last window of time', () => {
+    const { recorded } = setUp();
+    for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) lose();
+    act(() => jest.advanceTimersByTime(RENDERER_LOSS_WINDOW_MS));
+    lose();
+    expect(current().props.source).toEqual({ uri: CART });
+    expect(recorded.errors).toEqual([]);
+  });
+
+  it('starts counting afresh after a load request', () => {
+    const { controller, recorded } = setUp();
+    for (let loss = 1; loss <= RENDERER_LOSS_LIMIT; loss += 1) lose();
+    expect(recorded.errors).toHaveLength(1);
+    act(() => controller.loadRequest(STORE));
+    expect(current().props.source).toEqual({ uri: STORE });
+    for (let loss = 1; loss < RENDERER_LOSS_LIMIT; loss += 1) lose();
+    expect(current().props.source).toEqual({ uri: CART });
+    expect(recorded.errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['about:blank', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['data:text/html,<p>x</p>', 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['https://', 'net::ERR_INVALID_URL'],
+  ])('does not load %p again, under the rule of load requests', (url, description) => {
+    const { recorded } = setUp();
+    lose(url);
+    expect(current().props.source).toBeUndefined();
+    expect(recorded.errors).toEqual([{ description, errorType: RENDERER_GONE_ERROR_TYPE, url, isForMainFrame: true }]);
   });
 });
 

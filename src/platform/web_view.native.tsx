@@ -12,16 +12,18 @@ import { Listeners } from './listeners';
 import {
   PageEventSequencer,
   RUN_JAVASCRIPT_TIMEOUT_MS,
+  RendererLossCounter,
   argbToCss,
   callSafely,
-  channelBootstrapScript,
   createNonce,
   decideWindowOpen,
   eventUrl,
   isDocumentLoadStart,
+  pageBootstrapScript,
   parseBridgeMessage,
   progressPercent,
   refusedLoadError,
+  rendererGoneError,
   resourceErrorFromNative,
   wrapScriptForResult,
   type NativeLoadEvent,
@@ -35,6 +37,7 @@ import type {
 } from './web_view_controller';
 import { Linking } from 'react-native';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
 import { isIntentUrl } from './intent_url';
 
@@ -44,6 +47,13 @@ import { isIntentUrl } from './intent_url';
 // view (a new `key`): loading a request (the library skips a source whose URI equals the page
 // shown, which would swallow a retry of the same page), and recovering from a lost renderer
 // (a web view whose renderer has gone cannot be used again).
+//
+// Windows: the engine's pop-up rule is left on (`javaScriptCanOpenWindowsAutomatically` off),
+// so a frame opens a window only after the shopper tapped it; the shop's own documents open
+// theirs without a gesture through the window guard of the page bootstrap (see
+// `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
+// its new-window event carries the address only, and its scripts reach the top-level document
+// only, so the rule has to come from the engine.
 
 /** The parts of react-native-webview's handle that the controller uses. */
 type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
@@ -79,6 +89,8 @@ const renderNothing = (): ReactElement => <Fragment />;
 // as a browser does. http and https are the library's default list.
 const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
 
+function ignore(): void {}
+
 export class NativeWebViewController implements WebViewController {
   /** The key of this controller's envelopes (see web_view_bridge). */
   readonly nonce: string = createNonce();
@@ -89,17 +101,19 @@ export class NativeWebViewController implements WebViewController {
   #userAgent: string | undefined;
   readonly #channels = new Map<string, (message: string) => void>();
   /**
-   * The names of `#channels` and the script that defines them in a new document: made once per
-   * new channel, not on every drawing of the web view.
+   * The names of `#channels` and the script that defines them (and the window guard) in a new
+   * document: made once per new channel, not on every drawing of the web view.
    */
   #channelNames: readonly string[] = [];
-  #channelBootstrap: string = channelBootstrapScript(this.nonce, this.#channelNames);
+  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#channelNames);
   #delegate: NavigationDelegate | undefined;
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
   /** Counts the web views drawn for this controller; each one gets its own `key`. */
   #instance = 0;
+  /** Renderer losses since the last load request. */
+  readonly #rendererLosses = new RendererLossCounter();
   #handlers: { instance: number; handlers: ViewHandlers } | undefined;
   /** The web view of the current instance while it is drawn. */
   #view: WebViewHandle | null = null;
@@ -141,7 +155,7 @@ export class NativeWebViewController implements WebViewController {
     this.#channels.set(name, onMessage);
     if (!isNew) return;
     this.#channelNames = [...this.#channels.keys()];
-    this.#channelBootstrap = channelBootstrapScript(this.nonce, this.#channelNames);
+    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#channelNames);
     this.#changed();
   }
 
@@ -150,6 +164,8 @@ export class NativeWebViewController implements WebViewController {
   }
 
   loadRequest(uri: string): void {
+    // A load request starts afresh, also after the web view gave up on a lost renderer.
+    this.#rendererLosses.reset();
     const refusal = refusedLoadError(uri);
     if (refusal !== null) {
       // The platform web view answers such a request with a load error; so does this one, as
@@ -226,8 +242,12 @@ export class NativeWebViewController implements WebViewController {
         javaScriptEnabled={isJavaScriptEnabled}
         userAgent={this.#userAgent}
         domStorageEnabled
-        javaScriptCanOpenWindowsAutomatically
+        // The engine's pop-up rule stays on in every frame; see the window guard above.
+        javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows
+        // Payment (3-D Secure) and sign-in frames of other sites keep their sessions in their
+        // own cookies, as they do in the phone's browser.
+        thirdPartyCookiesEnabled
         // One switch for overview mode and the wide view port together: off keeps the wide
         // view port off, at the price of overview mode (which only matters for pages wider
         // than the screen).
@@ -239,7 +259,7 @@ export class NativeWebViewController implements WebViewController {
         allowUniversalAccessFromFileURLs={false}
         mixedContentMode="never"
         webviewDebuggingEnabled={__DEV__}
-        injectedJavaScriptBeforeContentLoaded={this.#channelBootstrap}
+        injectedJavaScriptBeforeContentLoaded={this.#pageBootstrap}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         renderLoading={renderNothing}
         originWhitelist={NAVIGATION_ORIGINS}
@@ -304,14 +324,9 @@ export class NativeWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: ({ url }) => {
         // http, https and about:blank: what the library answers without this callback.
         if (!isIntentUrl(url)) return true;
-        if (isCurrent()) {
-          void followIntentLink(url, {
-            openURL: (appUrl) => Linking.openURL(appUrl),
-            loadInWebView: (pageUrl) => {
-              if (isCurrent()) this.#openInPlace(pageUrl);
-            },
-          });
-        }
+        // A frame of another origin may navigate itself to an intent link; the page such a
+        // link may load replaces the whole storefront, so it needs a recent tap.
+        if (isCurrent()) this.#followIntent(url, isCurrent, true);
         return false;
       },
       onLoadStart: ({ nativeEvent }) => {
@@ -353,6 +368,10 @@ export class NativeWebViewController implements WebViewController {
         if (message === null) return;
         if (message.kind === 'channel') {
           callSafely(this.#channels.get(message.name), message.text);
+        } else if (message.kind === 'open') {
+          // A window that the shop's own document opened without a gesture.
+          if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
+          else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
         } else {
           this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
         }
@@ -360,17 +379,55 @@ export class NativeWebViewController implements WebViewController {
       onOpenWindow: ({ nativeEvent }) => {
         if (!isCurrent()) return;
         const { targetUrl } = nativeEvent;
-        if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+        // The engine opens a window only for a frame the shopper tapped in.
+        if (isIntentUrl(targetUrl)) this.#followIntent(targetUrl, isCurrent, false);
+        else if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
       },
       onRenderProcessGone: () => {
         if (instance !== this.#instance) return;
-        // A new web view, loading the page that was shown (or asked for) when the old one died.
+        // A new web view, loading the page that was shown (or asked for) when the old one died,
+        // under the rule of every load request. A page that is no such address, or one that
+        // has lost the renderer too often lately, is not loaded again: the new web view stays
+        // empty and the screen is told why.
         const uri = this.#currentUrl ?? this.#source?.uri;
-        this.#replaceView(uri === undefined ? undefined : { uri });
+        const tooOften = this.#rendererLosses.record(Date.now());
+        if (uri === undefined) {
+          this.#replaceView(undefined);
+        } else if (tooOften || refusedLoadError(uri) !== null) {
+          this.#replaceView(undefined);
+          this.#events.resourceError(rendererGoneError(uri));
+        } else {
+          this.#replaceView({ uri });
+        }
       },
     };
     this.#handlers = { instance, handlers };
     return handlers;
+  }
+
+  /**
+   * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
+   * link would load in the web view is loaded only while the top-level document has a user
+   * activation: a tap in any of its frames activates it, a frame's script on its own does not.
+   */
+  #followIntent(url: string, isCurrent: () => boolean, needsActivation: boolean): void {
+    void followIntentLink(url, {
+      openURL: (appUrl) => Linking.openURL(appUrl),
+      loadInWebView: (pageUrl) => {
+        if (!isCurrent()) return;
+        // Without JavaScript no script can start a navigation: only a tap can.
+        if (!needsActivation || this.#javaScriptMode !== 'unrestricted') {
+          this.#openInPlace(pageUrl);
+          return;
+        }
+        this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(
+          () => {
+            if (isCurrent()) this.#openInPlace(pageUrl);
+          },
+          ignore,
+        );
+      },
+    });
   }
 
   /**

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { NativeWebViewController, webViewPlatform } from './web_view.native';
 
 // How a navigation of the page is decided on Android. The native side
@@ -89,6 +90,18 @@ async function settle(): Promise<void> {
   });
 }
 
+/** Answers the latest script run in `view` as the page would: it ran, or it threw. */
+function answerRun(controller: NativeWebViewController, ok: boolean, view: MockWebView = current()): void {
+  const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
+  const id = /kind: 'result', id: (\d+)/.exec(script)?.[1];
+  const nonce = controller.nonce;
+  if (id === undefined) throw new Error('no script run');
+  const fields = ok ? { kind: 'result', id: Number(id), ok } : { kind: 'result', id: Number(id), ok, error: 'No recent tap.' };
+  act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify({ __cv: nonce, ...fields }) } }));
+}
+
+const assignOf = (url: string) => `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+
 /** Makes the system take only the addresses `installed` accepts. */
 function installed(accepts: (url: string) => boolean): void {
   openURL.mockImplementation((url: string) =>
@@ -159,14 +172,18 @@ describe('intent links', () => {
   });
 
   it('load the fallback page as a navigation of the page when no app takes the link', async () => {
-    setUp();
+    const { controller } = setUp();
     installed(() => false);
     expect(navigate(ZXING)).toBe(false);
     await settle();
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
-    expect(current().handle.injectJavaScript.mock.calls).toEqual([
-      [`window.location.assign(${JSON.stringify('https://shop.example/scan')});\ntrue;`],
-    ]);
+    // First the page is asked whether the shopper tapped; it did.
+    const injected = current().handle.injectJavaScript;
+    expect(injected).toHaveBeenCalledTimes(1);
+    expect(injected.mock.calls[0]?.[0]).toContain(REQUIRE_ACTIVATION_SCRIPT);
+    answerRun(controller, true);
+    await settle();
+    expect(injected.mock.calls.at(-1)).toEqual([assignOf('https://shop.example/scan')]);
     // The fallback page itself is an ordinary navigation.
     expect(navigate('https://shop.example/scan')).toBe(true);
   });
@@ -190,13 +207,48 @@ describe('intent links', () => {
   });
 
   it('load an https app link in the web view', async () => {
-    setUp();
+    const { controller } = setUp();
     navigate('intent://maps.google.com/maps?q=cafe#Intent;scheme=https;package=com.google.android.apps.maps;end');
     await settle();
     expect(openURL).not.toHaveBeenCalled();
-    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(
-      `window.location.assign(${JSON.stringify('https://maps.google.com/maps?q=cafe')});\ntrue;`,
-    );
+    answerRun(controller, true);
+    await settle();
+    expect(current().handle.injectJavaScript).toHaveBeenCalledWith(assignOf('https://maps.google.com/maps?q=cafe'));
+  });
+
+  it.each([
+    ['a fallback page', ZXING],
+    ['an https app link', 'intent://maps.google.com/maps?q=cafe#Intent;scheme=https;end'],
+  ])('load no page for %s when no tap started the navigation (a frame on its own)', async (_label, url) => {
+    const { controller } = setUp();
+    installed(() => false);
+    navigate(url);
+    await settle();
+    answerRun(controller, false);
+    await settle();
+    const calls = current().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    expect(calls).toHaveLength(1);
+    expect(calls.some((script) => script.includes('location.assign'))).toBe(false);
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it('follow an intent link that a tapped frame opens as a window, without asking the page', async () => {
+    setUp();
+    installed(() => false);
+    act(() => current().props.onOpenWindow({ nativeEvent: { targetUrl: ZXING } }));
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(current().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
+  });
+
+  it("follow an intent link that the shop's own document opens as a window without a gesture", async () => {
+    const { controller } = setUp();
+    installed(() => false);
+    const data = JSON.stringify({ __cv: controller.nonce, kind: 'open', url: ZXING });
+    act(() => current().props.onMessage({ nativeEvent: { data } }));
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(current().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
   });
 
   it.each([

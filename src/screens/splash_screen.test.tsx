@@ -1,14 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { AppSettings, type AppSettingsFields } from '../models/app_settings';
 import { applySystemBarStyle } from '../platform/system_bars';
+import { AppTheme, type AppThemeData, Color } from '../theme/app_theme';
+import { toPaperTheme } from '../theme/paper_theme';
 import { BrandLogo } from '../widgets/branded_loader';
 import {
   SPLASH_ANIMATION_MS,
   SPLASH_EASE_OUT,
   SplashScreen,
+  type SplashScreenProps,
   _SplashScreenState,
   splashLogoBox,
 } from './splash_screen';
@@ -20,6 +25,16 @@ const appliedStyles = jest.mocked(applySystemBarStyle);
 
 function settings(fields: Partial<AppSettingsFields> = {}): AppSettings {
   return new AppSettings({ ...AppSettings.defaults, ...fields });
+}
+
+/** The splash for `props`, under the theme the root builds from the same settings unless one is given. */
+function splash(props: SplashScreenProps, theme?: AppThemeData): ReactElement {
+  const { primaryColor, secondaryColor } = props.settings;
+  return (
+    <PaperProvider theme={toPaperTheme(theme ?? AppTheme.fromHex(primaryColor, secondaryColor))}>
+      <SplashScreen {...props} />
+    </PaperProvider>
+  );
 }
 
 const initialWindow = Dimensions.get('window');
@@ -74,7 +89,7 @@ describe('_completeAfterDelay', () => {
     [99999999n, 4000],
   ])('with splashMinMs %s calls onFinished once, after %s ms', (splashMinMs, bound) => {
     const onFinished = jest.fn();
-    render(<SplashScreen settings={settings({ splashMinMs })} onFinished={onFinished} />);
+    render(splash({ settings: settings({ splashMinMs }), onFinished }));
     act(() => jest.advanceTimersByTime(bound - 1));
     expect(onFinished).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -86,7 +101,7 @@ describe('_completeAfterDelay', () => {
 
   it('calls nothing once the splash has been removed, and the late end of the wait is harmless', () => {
     const onFinished = jest.fn();
-    const { unmount } = render(<SplashScreen settings={settings()} onFinished={onFinished} />);
+    const { unmount } = render(splash({ settings: settings(), onFinished }));
     act(() => jest.advanceTimersByTime(1000));
     unmount();
     expect(() => act(() => jest.advanceTimersByTime(10_000))).not.toThrow();
@@ -96,9 +111,9 @@ describe('_completeAfterDelay', () => {
   it('calls the onFinished of the latest redraw, and keeps the minimum time read at set-up', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = render(<SplashScreen settings={settings({ splashMinMs: 1200n })} onFinished={first} />);
+    const { rerender } = render(splash({ settings: settings({ splashMinMs: 1200n }), onFinished: first }));
     act(() => jest.advanceTimersByTime(300));
-    rerender(<SplashScreen settings={settings({ splashMinMs: 4000n })} onFinished={second} />);
+    rerender(splash({ settings: settings({ splashMinMs: 4000n }), onFinished: second }));
     act(() => jest.advanceTimersByTime(900));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
@@ -107,7 +122,7 @@ describe('_completeAfterDelay', () => {
 
 describe('_SplashScreenState', () => {
   it('applies only the transparent status bar with dark icons at set-up', () => {
-    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    render(splash({ settings: settings(), onFinished: () => undefined }));
     expect(appliedStyles).toHaveBeenCalledTimes(1);
     const style = appliedStyles.mock.calls[0]![0];
     expect(Object.keys(style).sort()).toEqual(['statusBarColor', 'statusBarIconBrightness']);
@@ -119,6 +134,8 @@ describe('_SplashScreenState', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const state = new _SplashScreenState({ settings: settings(), onFinished: () => undefined });
     state.mount();
+    // Set-up is drawn anyway: it asks for no redraw of its own.
+    expect(state.version).toBe(0);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0]![0]).toBe(state._controller);
     expect(timing.mock.calls[0]![1]).toMatchObject({
@@ -171,7 +188,7 @@ describe('SplashScreen', () => {
 
   it('tints the whole window from white through the primary to the secondary colour', () => {
     setWindow(360, 800);
-    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    render(splash({ settings: settings(), onFinished: () => undefined }));
     expect(style('splash')).toMatchObject({ width: 360, height: 800, backgroundColor: '#FFFFFF' });
     const gradient = screen.UNSAFE_getByType(LinearGradient).props;
     // 0.08 and 0.06 of full alpha are 0x14 and 0x0F.
@@ -183,7 +200,7 @@ describe('SplashScreen', () => {
 
   it('shows the logo group centred on the screen at opacity 0 and scale 0.96 when it starts', () => {
     setWindow(360, 800);
-    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    render(splash({ settings: settings(), onFinished: () => undefined }));
     expect(style('splash-logo-group')).toMatchObject({
       position: 'absolute',
       top: 0,
@@ -199,7 +216,7 @@ describe('SplashScreen', () => {
 
   it('hands the brand logo its size, the fallbacks and the secondary colour, inside the side insets', () => {
     setWindow(360, 800);
-    render(<SplashScreen settings={settings({ logoUrl: 'https://shop.example/logo.png' })} onFinished={() => undefined} />);
+    render(splash({ settings: settings({ logoUrl: 'https://shop.example/logo.png' }), onFinished: () => undefined }));
     const props = logo();
     expect(props).toMatchObject({
       logoUrl: 'https://shop.example/logo.png',
@@ -215,7 +232,7 @@ describe('SplashScreen', () => {
   it('sizes the logo anew when the screen turns, without starting the animation again', () => {
     const timing = jest.spyOn(Animated, 'timing');
     setWindow(800, 1280);
-    render(<SplashScreen settings={settings()} onFinished={() => undefined} />);
+    render(splash({ settings: settings(), onFinished: () => undefined }));
     expect([logo().width, logo().height]).toEqual([320, 68]);
     expect(style('splash-logo-inset').paddingHorizontal).toBe(80);
     setWindow(1280, 800);
@@ -232,14 +249,10 @@ describe('SplashScreen', () => {
   it('draws new settings with their colours and logo, keeping the animation and the wait', () => {
     const timing = jest.spyOn(Animated, 'timing');
     const onFinished = jest.fn();
-    const { rerender } = render(<SplashScreen settings={settings()} onFinished={onFinished} />);
+    const { rerender } = render(splash({ settings: settings(), onFinished }));
     act(() => jest.advanceTimersByTime(500));
-    rerender(
-      <SplashScreen
-        settings={settings({ primaryColor: '#FF0000', secondaryColor: '#00FF00', logoUrl: 'https://shop.example/new.png' })}
-        onFinished={onFinished}
-      />,
-    );
+    const next = settings({ primaryColor: '#FF0000', secondaryColor: '#00FF00', logoUrl: 'https://shop.example/new.png' });
+    rerender(splash({ settings: next, onFinished }));
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#FFFFFF', '#FF000014', '#00FF000F']);
     expect(logo().logoUrl).toBe('https://shop.example/new.png');
     expect(logo().textColor.toHex()).toBe('#00FF00');
@@ -248,8 +261,16 @@ describe('SplashScreen', () => {
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
+  it("paints with the theme's brand colours and background, whatever the settings' texts say", () => {
+    const theme = { ...AppTheme.fromHex('#7C3AED', '#B45309'), scaffoldBackground: new Color(0xfff1f5f9) };
+    render(splash({ settings: settings(), onFinished: () => undefined }, theme));
+    expect(style('splash').backgroundColor).toBe('#F1F5F9');
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#F1F5F9', '#7C3AED14', '#B453090F']);
+    expect(logo().textColor.toHex()).toBe('#B45309');
+  });
+
   it('gives unusable colour texts the fallback colour', () => {
-    render(<SplashScreen settings={settings({ primaryColor: 'nope', secondaryColor: '' })} onFinished={() => undefined} />);
+    render(splash({ settings: settings({ primaryColor: 'nope', secondaryColor: '' }), onFinished: () => undefined }));
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#FFFFFF', '#0891B214', '#0891B20F']);
     expect(logo().textColor.toHex()).toBe('#0891B2');
   });

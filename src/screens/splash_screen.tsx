@@ -6,7 +6,8 @@ import type { AppSettings } from '../models/app_settings';
 import { useScreenSize } from '../platform/screen_size';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { applySystemBarStyle } from '../platform/system_bars';
-import { AppTheme, TRANSPARENT, WHITE } from '../theme/app_theme';
+import { TRANSPARENT } from '../theme/app_theme';
+import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
 
 /** How long the logo takes to fade in and grow to full size. */
@@ -18,7 +19,7 @@ export const SPLASH_MAX_BOUND_MS = 4000;
 export const SPLASH_EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export const SPLASH_START_SCALE = 0.96;
 export const SPLASH_FALLBACK_TEXT = 'Corvane';
-/** Tints of the background gradient, top to bottom: white, primary, secondary. */
+/** Tints of the background gradient, top to bottom: the background, primary, secondary. */
 export const SPLASH_PRIMARY_TINT_OPACITY = 0.08;
 export const SPLASH_SECONDARY_TINT_OPACITY = 0.06;
 const GRADIENT_STOPS = [0, 0.5, 1] as const;
@@ -73,18 +74,21 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
    * Runs once from 0 to 1 in 700 ms. The ease-out curve is applied by its timing, so its value
    * is already the curved one and both animations below follow it in step.
    */
-  _controller!: Animated.Value;
+  readonly _controller!: Animated.Value;
   /** The logo group's opacity, 0 to 1. */
-  _fadeIn!: Animated.AnimatedInterpolation<number>;
+  readonly _fadeIn!: Animated.AnimatedInterpolation<number>;
   /** The logo group's scale, 0.96 to 1. */
-  _scale!: Animated.AnimatedInterpolation<number>;
+  readonly _scale!: Animated.AnimatedInterpolation<number>;
 
   protected override initState(): void {
     // Only these two settings: the navigation bar keeps the colour start-up gave it.
     applySystemBarStyle({ statusBarColor: TRANSPARENT, statusBarIconBrightness: 'dark' });
-    this._controller = new Animated.Value(0);
-    this._fadeIn = this._controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
-    this._scale = this._controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] });
+    const controller = new Animated.Value(0);
+    this.initFields({
+      _controller: controller,
+      _fadeIn: controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }),
+      _scale: controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] }),
+    });
     Animated.timing(this._controller, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
@@ -123,8 +127,10 @@ export function SplashScreen(props: SplashScreenProps): ReactElement {
   const state = useScreenState(createState, props);
   const { width, height } = useScreenSize();
   const { settings } = state.props;
-  const primary = AppTheme.colorFromHex(settings.primaryColor);
-  const secondary = AppTheme.colorFromHex(settings.secondaryColor);
+  // The brand colours and the background come from the root's theme, like every other view's.
+  const theme = useAppTheme();
+  const { primary, secondary } = theme.colorScheme;
+  const background = theme.scaffoldBackground.toHex();
   const { logoWidth, logoHeight, sideInset } = splashLogoBox(width, height);
 
   // Set-up runs after the first render; until then the group stands at its starting values.
@@ -134,12 +140,13 @@ export function SplashScreen(props: SplashScreenProps): ReactElement {
 
   return (
     // The whole window, status bar area included: no safe-area inset.
-    <View testID="splash" style={[styles.screen, { width, height }]}>
+    <View testID="splash" style={{ width, height, backgroundColor: background }}>
       <LinearGradient
         testID="splash-gradient"
         style={StyleSheet.absoluteFill}
+        // The tints rise from the screen's own background.
         colors={[
-          WHITE.toHex(),
+          background,
           primary.withOpacity(SPLASH_PRIMARY_TINT_OPACITY).toHex(),
           secondary.withOpacity(SPLASH_SECONDARY_TINT_OPACITY).toHex(),
         ]}
@@ -169,7 +176,6 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: WHITE.toHex() },
   centre: { alignItems: 'center', justifyContent: 'center' },
   inset: { alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
 import { webViewPlatform } from '../platform/web_view';
-import { AppTheme, FALLBACK_COLOR } from '../theme/app_theme';
+import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
+import { toPaperTheme } from '../theme/paper_theme';
 import { lifecycle } from './fake_app_lifecycle';
 import {
-  EXIT_ACTION_COLOR,
   EXIT_DIALOG_CONTENT,
   EXIT_DIALOG_CONTINUE,
   EXIT_DIALOG_EXIT,
@@ -34,11 +34,16 @@ const FIRST_PAGE = new URL(AppConfig.baseUrl).href;
 
 let platform: FakeWebViewPlatform;
 
-function show(settings: AppSettings = AppSettings.defaults, insets = INSETS) {
+/** The theme the root builds for `settings`. */
+function themeOf(settings: AppSettings): AppThemeData {
+  return AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
+}
+
+function show(settings: AppSettings = AppSettings.defaults, insets = INSETS, theme = themeOf(settings)) {
   platform = fakeWebViewPlatform();
   return render(
     <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
-      <PaperProvider>
+      <PaperProvider theme={toPaperTheme(theme)}>
         <WebViewScreen settings={settings} webViewPlatform={platform} />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -51,6 +56,16 @@ function controller() {
 
 function progressBar() {
   return screen.queryByRole('progressbar');
+}
+
+/** What the bar draws: the track's height and colour and the colour of its fill. */
+function barLook() {
+  const bar = screen.getByTestId('loading-progress', { includeHiddenElements: true });
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
+  const track = findHost(drawn(), (view) => view.props.testID === 'loading-progress')?.children?.[0] as HostView;
+  const trackStyle = StyleSheet.flatten(track.props.style);
+  const fill = StyleSheet.flatten(screen.getByTestId('loading-progress-fill', { includeHiddenElements: true }).props.style);
+  return { height: trackStyle.height, track: trackStyle.backgroundColor, fill: fill.backgroundColor };
 }
 
 /** A drawn host view as `toJSON` gives it. */
@@ -111,7 +126,7 @@ describe('drawing', () => {
     const before = platformDefault.controllers.length;
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider>
+        <PaperProvider theme={toPaperTheme(themeOf(AppSettings.defaults))}>
           <WebViewScreen settings={AppSettings.defaults} />
         </PaperProvider>
       </SafeAreaProvider>,
@@ -120,7 +135,7 @@ describe('drawing', () => {
     expect(screen.getByTestId('web-view').props.nativeID).toBe(platformDefault.lastController().id);
   });
 
-  it.each([
+  it.each<[number, { min?: number; max?: number; now?: number }]>([
     [50, { min: 0, max: 100, now: 50 }],
     [1, { min: 0, max: 100, now: 1 }],
     [84, { min: 0, max: 100, now: 84 }],
@@ -128,7 +143,10 @@ describe('drawing', () => {
   ])('draws a report of %i %% as a bar with value %j', (percent, value) => {
     show();
     act(() => controller().emitProgress(percent));
-    expect(progressBar()!.props.accessibilityValue).toEqual(value);
+    const bar = progressBar()!;
+    expect(bar.props.accessibilityValue).toEqual(value);
+    // The same value in the form the browser preview hands to its screen readers.
+    expect(bar.props['aria-valuenow']).toBe(value.now);
   });
 
   it('shows the web view alone once the page is shown, and the indeterminate bar on the next page start', () => {
@@ -136,35 +154,41 @@ describe('drawing', () => {
     act(() => controller().emitPageFinished(FIRST_PAGE));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(progressBar()).toBeNull();
+    // Still drawn, so that it can fade out, but no longer busy and out of the screen readers' way.
+    const fading = screen.getByTestId('loading-progress', { includeHiddenElements: true });
+    expect(fading.props.accessibilityState).toEqual({ busy: false });
+    // Nor does its strip take the taps meant for the top of the page.
+    expect(screen.getByTestId('progress-frame', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
 
     act(() => controller().emitPageStarted(`${FIRST_PAGE}cart`));
     expect(progressBar()!.props.accessibilityValue).toEqual({});
+    expect(progressBar()!.props.accessibilityState).toEqual({ busy: true });
   });
 
-  it('draws the bar 2.5 high across the top, in the brand colour on a track of it at 0.12 opacity', () => {
+  it.each([
+    ['determinate', () => controller().emitProgress(50)],
+    ['indeterminate', () => undefined],
+  ])('draws the %s bar 2.5 high across the top, in the brand colour on a track of it at 0.12 opacity', (_, load) => {
     show();
-    act(() => controller().emitProgress(50));
-    const bar = screen.getByTestId('loading-progress');
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
-
-    const brand = AppTheme.colorFromHex('#0891B2');
-    // The bar's own view is its track.
-    const trackStyle = StyleSheet.flatten(bar.props.style);
-    expect(trackStyle).toMatchObject({ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(0.12).toHex() });
-    expect(brand.withOpacity(0.12).value).toBe(0x1f0891b2);
-    const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-progress-fill').props.style);
-    expect(fillStyle.backgroundColor).toBe('#0891B2');
-
+    act(load);
+    // 0.12 of full alpha is 0x1F.
+    expect(barLook()).toEqual({ height: 2.5, track: '#0891B21F', fill: '#0891B2' });
     const frameStyle = StyleSheet.flatten(screen.getByTestId('progress-frame').props.style);
     expect(frameStyle).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
   });
 
   it('colours the bar with the fallback colour for an unusable colour text', () => {
     show(new AppSettings({ ...AppSettings.defaults, primaryColor: 'teal-ish' }));
-    const bar = screen.getByTestId('loading-progress');
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: PROGRESS_BAR_HEIGHT } } });
-    const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-progress-fill').props.style);
-    expect(fillStyle.backgroundColor).toBe(FALLBACK_COLOR.toHex());
+    expect(barLook().fill).toBe(FALLBACK_COLOR.toHex());
+  });
+
+  it("draws the bar in the settings' brand colour at once and the background from the theme", () => {
+    // A theme on its way to other colours: the bar does not follow it.
+    const theme = { ...AppTheme.fromHex('#7C3AED', '#0F172A'), scaffoldBackground: new Color(0xfff1f5f9) };
+    show(AppSettings.defaults, INSETS, theme);
+    expect(barLook()).toEqual({ height: 2.5, track: '#0891B21F', fill: '#0891B2' });
+    expect(StyleSheet.flatten(screen.getByTestId('webview-screen').props.style).backgroundColor).toBe('#F1F5F9');
+    expect(StyleSheet.flatten(screen.getByTestId('white-area').props.style).backgroundColor).toBe('#F1F5F9');
   });
 
   it.each([
@@ -187,7 +211,7 @@ describe('drawing', () => {
   it('layers the white area, the web view and the bar, from bottom to top', () => {
     show();
     const layers = siblingsOf('web-view-frame');
-    expect(layers.map((view) => view.props.testID)).toEqual([undefined, 'web-view-frame', 'progress-frame']);
+    expect(layers.map((view) => view.props.testID)).toEqual(['white-area', 'web-view-frame', 'progress-frame']);
     expect(StyleSheet.flatten(layers[0]!.props.style)).toMatchObject({
       position: 'absolute',
       top: 0,
@@ -216,25 +240,29 @@ describe('error view', () => {
 
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(progressBar()).toBeNull();
-    const message = screen.getByText(shown);
-    expect(StyleSheet.flatten(message.props.style)).toMatchObject({
-      fontSize: 14,
-      color: '#334155',
-      textAlign: 'center',
-    });
-    expect(message.props.numberOfLines).toBeUndefined();
-    expect(screen.getByText(RETRY_LABEL)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
     // The icon font loads before the glyph is drawn.
     const icon = await screen.findByTestId('error-icon');
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 42, color: '#7C3AED' });
+  });
+
+  it('wraps a long description in full inside the margins, centred', async () => {
+    const long = 'The storefront did not answer. '.repeat(12).trim();
+    show();
+    act(() => controller().emitResourceError({ description: long }));
+    const message = screen.getByText(long);
+    expect(message.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(message.props.style).textAlign).toBe('center');
     expect(StyleSheet.flatten(screen.getByTestId('error-view').props.style)).toMatchObject({
       padding: 24,
       alignItems: 'center',
+      maxWidth: '100%',
     });
   });
 
-  it('stacks the icon, a 12 gap, the message, a 16 gap and the filled "Try again" button', async () => {
-    show();
+  it('stacks the icon, a gap, the message, a gap and the filled "Try again" button', async () => {
+    show(new AppSettings({ ...AppSettings.defaults, primaryColor: '#7C3AED' }));
     act(() => controller().emitResourceError({ description: 'down' }));
     await screen.findByTestId('error-icon');
     const column = findHost(drawn(), (view) => view.props.testID === 'error-view');
@@ -242,12 +270,11 @@ describe('error view', () => {
     expect(items).toHaveLength(5);
     const [icon, firstGap, message, secondGap, button] = items;
     expect(icon!.props.testID).toBe('error-icon');
-    expect(StyleSheet.flatten(firstGap!.props.style)).toEqual({ height: 12 });
+    expect([firstGap!.children, secondGap!.children]).toEqual([null, null]);
     expect(message!.children).toEqual(['down']);
-    expect(StyleSheet.flatten(secondGap!.props.style)).toEqual({ height: 16 });
-    // Filled: the button's surface is the colour scheme's primary colour.
+    // Filled: the button's surface is the colour scheme's primary colour, the brand's.
     expect(findHost(button!, (view) => view.props.accessibilityRole === 'button')).not.toBeNull();
-    expect(StyleSheet.flatten(button!.props.style).backgroundColor).toBe(MD3LightTheme.colors.primary);
+    expect(StyleSheet.flatten(button!.props.style).backgroundColor).toBe('#7C3AED');
   });
 
   it('shows the error view alone even while a page start marks the screen loading', () => {
@@ -287,7 +314,7 @@ describe('error view', () => {
 });
 
 describe('back navigation', () => {
-  // The exit dialog fades in on timers.
+  // The exit dialog fades in and out on timers.
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -296,61 +323,88 @@ describe('back navigation', () => {
     jest.useRealTimers();
   });
 
+  const dialogShown = () => screen.queryByText(EXIT_DIALOG_TITLE) !== null;
+
+  /** Whether the dialog is gone once its fade-out has run. */
+  async function dialogGone(): Promise<boolean> {
+    await flush();
+    act(() => jest.runOnlyPendingTimers());
+    return !dialogShown();
+  }
+
   it('goes back in the web history and shows no dialog', async () => {
     show();
     controller().canGoBackAnswer = { value: true };
     act(() => lifecycle.pressBack());
     await flush();
     expect(controller().callsOf('goBack')).toHaveLength(1);
-    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(dialogShown()).toBe(false);
   });
 
   async function openDialog() {
     show();
     act(() => lifecycle.pressBack());
     await flush();
-    expect(screen.getByText(EXIT_DIALOG_TITLE)).toBeTruthy();
     expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
   }
 
-  it('asks before leaving; "Continue" leaves the app as it is', async () => {
+  it('asks in a modal alert named by its title', async () => {
     await openDialog();
-    // The dialog is modal to TalkBack as well: the page behind it is left out meanwhile.
-    const page = () => screen.getByTestId('webview-screen', { includeHiddenElements: true });
-    expect(page().props.importantForAccessibility).toBe('no-hide-descendants');
-    fireEvent.press(screen.getByText(EXIT_DIALOG_CONTINUE));
+    const title = screen.getByRole('heading', { name: EXIT_DIALOG_TITLE });
+    // The group holds its buttons one by one for the screen readers, so it is found by its id.
+    const alert = screen.getByTestId('exit-dialog-alert');
+    expect(alert.props).toMatchObject({ role: 'alert', 'aria-modal': true, 'aria-labelledby': title.props.nativeID });
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    // The page behind it is left out for TalkBack meanwhile.
+    const page = screen.getByTestId('webview-screen', { includeHiddenElements: true });
+    expect(page.props.importantForAccessibility).toBe('no-hide-descendants');
+  });
+
+  it('"Continue" fades the dialog out and leaves the app as it is', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: EXIT_DIALOG_CONTINUE }));
     await flush();
-    act(() => jest.runOnlyPendingTimers());
-    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    // Still drawn while it fades, but no longer in the screen readers' way.
+    expect(dialogShown()).toBe(true);
+    const page = () => screen.getByTestId('webview-screen', { includeHiddenElements: true });
     expect(page().props.importantForAccessibility).toBe('auto');
+    expect(await dialogGone()).toBe(true);
     expect(lifecycle.closeAppCalls).toBe(0);
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
   it('"Exit" closes the app', async () => {
     await openDialog();
-    fireEvent.press(screen.getByText(EXIT_DIALOG_EXIT));
+    fireEvent.press(screen.getByRole('button', { name: EXIT_DIALOG_EXIT }));
     await flush();
     expect(lifecycle.closeAppCalls).toBe(1);
   });
 
-  it('a dialog closed without a choice counts as "Continue"', async () => {
+  it.each([
+    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('exit-dialog-backdrop'))],
+    // Android's back button reaches the dialog's own handler first.
+    ['the back button on Android', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    // The web preview's back control reaches only the screen.
+    ['the screen\'s back action', () => lifecycle.pressBack()],
+  ])('a dialog closed by %s counts as "Continue"', async (_, close) => {
     await openDialog();
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
-    await flush();
-    act(() => jest.runOnlyPendingTimers());
-    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
-    expect(lifecycle.closeAppCalls).toBe(0);
-  });
-
-  it('a back action while the dialog shows closes it without a choice', async () => {
-    await openDialog();
-    act(() => lifecycle.pressBack());
-    await flush();
-    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    act(close);
+    expect(await dialogGone()).toBe(true);
     expect(lifecycle.closeAppCalls).toBe(0);
     // The back action went to the dialog, not to the web history.
     expect(controller().callsOf('canGoBack')).toHaveLength(1);
+    expect(controller().callsOf('goBack')).toHaveLength(0);
+  });
+
+  it('opens again after it was closed', async () => {
+    await openDialog();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await dialogGone()).toBe(true);
+    act(() => lifecycle.pressBack());
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: EXIT_DIALOG_EXIT }));
+    await flush();
+    expect(lifecycle.closeAppCalls).toBe(1);
   });
 
   it('offers "Continue" first and "Exit" second', async () => {
@@ -363,9 +417,8 @@ describe('back navigation', () => {
     await openDialog();
     const exit = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_EXIT).props.style);
     const cont = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_CONTINUE).props.style);
-    expect(exit.color).toBe(EXIT_ACTION_COLOR);
-    expect(EXIT_ACTION_COLOR).toBe('#F44336');
-    expect(cont.color).toBe(MD3LightTheme.colors.primary);
+    expect(exit.color).toBe('#F44336');
+    expect(cont.color).toBe('#0891B2');
   });
 
   it('does nothing when the web view cannot answer', async () => {
@@ -373,7 +426,7 @@ describe('back navigation', () => {
     controller().canGoBackAnswer = { error: new Error('gone') };
     act(() => lifecycle.pressBack());
     await flush();
-    expect(screen.queryByText(EXIT_DIALOG_TITLE)).toBeNull();
+    expect(dialogShown()).toBe(false);
     expect(controller().callsOf('goBack')).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useId } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
@@ -8,12 +9,12 @@ import type { AppSettings } from '../models/app_settings';
 import { closeApp, subscribeBackAction } from '../platform/app_lifecycle';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view';
-import { isWebUrl } from '../platform/web_view_bridge';
+import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
 import { trimWhiteSpace } from '../text/trim';
+import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
-import { AlertDialog, type AlertDialogAction } from '../widgets/alert_dialog';
-import { LinearProgressBar } from '../widgets/linear_progress_bar';
+import { useAppTheme } from '../theme/paper_theme';
 import { PULL_TO_REFRESH_CHANNEL, REFRESH_MESSAGE, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
@@ -30,18 +31,8 @@ export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
 export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
 
-/** Material red 500, the colour of the "Exit" action. */
-export const EXIT_ACTION_COLOR = '#F44336';
-// Paper's own highlight strength for text buttons, tinted with the red of the label.
-const EXIT_ACTION_RIPPLE = 'rgba(244, 67, 54, 0.12)';
-
-/** "Continue" closes the exit dialog with false, "Exit" with true. */
-const EXIT_DIALOG_ACTIONS: readonly AlertDialogAction<boolean>[] = [
-  { label: EXIT_DIALOG_CONTINUE, value: false },
-  { label: EXIT_DIALOG_EXIT, value: true, textColor: EXIT_ACTION_COLOR, rippleColor: EXIT_ACTION_RIPPLE },
-];
-
 export const PROGRESS_BAR_HEIGHT = 2.5;
+const PROGRESS_TRACK_OPACITY = 0.12;
 const ERROR_TEXT_COLOR = '#334155';
 
 export interface WebViewScreenProps {
@@ -67,39 +58,44 @@ function parseStorefrontUri(text: string): string | undefined {
   return isWebUrl(text) ? new URL(text).href : undefined;
 }
 
+/** The screen's one web view, made during set-up. */
+interface _WebView {
+  readonly controller: WebViewController;
+  /** The component that shows the controller's web view. */
+  readonly Display: WebViewPlatform['Display'];
+}
+
 export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
-  // Kept out of the own fields: it is set once during set-up, which asks for no redraw.
-  #controller: WebViewController | undefined;
-
-  /** The controller of the screen's one web view; set once, during set-up. */
-  get _controller(): WebViewController {
-    if (this.#controller === undefined) {
-      throw new Error('_WebViewScreenState._controller was read before set-up');
-    }
-    return this.#controller;
-  }
-
-  _isLoading = true;
-  _hasLoadedOnce = false;
-  _isRefreshing = false;
-  _progress = 0.0;
-  _errorMessage: string | undefined = undefined;
+  /** Set once, during set-up, and never replaced. */
+  readonly _webView: _WebView | undefined = undefined;
+  readonly _isLoading: boolean = true;
+  readonly _hasLoadedOnce: boolean = false;
+  readonly _isRefreshing: boolean = false;
+  readonly _progress: number = 0.0;
+  readonly _errorMessage: string | undefined = undefined;
   _loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The exit dialog while it is open. */
-  _exitDialog: ExitDialogRequest | undefined = undefined;
+  readonly _exitDialog: ExitDialogRequest | undefined = undefined;
 
-  readonly #baseUrl: string;
-  #display: WebViewPlatform['Display'] | undefined;
-  #unsubscribeBack: (() => void) | undefined;
+  readonly _baseUrl: string;
+  _unsubscribeBack: (() => void) | undefined = undefined;
 
   constructor(props: WebViewScreenProps, options: _WebViewScreenOptions = {}) {
     super(props);
-    this.#baseUrl = options.baseUrl ?? AppConfig.baseUrl;
+    this._baseUrl = options.baseUrl ?? AppConfig.baseUrl;
   }
 
-  /** The component that shows `_controller`'s web view; set during set-up. */
+  /** The controller of the screen's one web view; reading it before set-up is a mistake. */
+  get _controller(): WebViewController {
+    if (this._webView === undefined) {
+      throw new Error('_WebViewScreenState._controller was read before set-up');
+    }
+    return this._webView.controller;
+  }
+
+  /** The component that shows `_controller`'s web view; there from set-up on. */
   get webViewDisplay(): WebViewPlatform['Display'] | undefined {
-    return this.#display;
+    return this._webView?.Display;
   }
 
   /**
@@ -107,7 +103,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
    * blank, else the settings' start page. Undefined when that text is no http or https URL.
    */
   get _initialUri(): string | undefined {
-    const base = trimWhiteSpace(this.#baseUrl);
+    const base = trimWhiteSpace(this._baseUrl);
     if (base !== '') return parseStorefrontUri(base);
     return parseStorefrontUri(this.props.settings.webUrl);
   }
@@ -127,21 +123,18 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     });
     const uri = this._initialUri;
     if (uri !== undefined) controller.loadRequest(uri);
-    this.#controller = controller;
-    this.#display = platform.Display;
+    this.initFields({ _webView: { controller, Display: platform.Display } });
     this._markLoading();
     if (uri === undefined) this._failWithoutStartPage();
-    this.#unsubscribeBack = subscribeBackAction(() => this._onBackAction());
+    this._unsubscribeBack = subscribeBackAction(() => this._onBackAction());
   }
 
   protected override dispose(): void {
     if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
-    this.#unsubscribeBack?.();
-    this.#unsubscribeBack = undefined;
+    this._unsubscribeBack?.();
+    this._unsubscribeBack = undefined;
     // A run still waiting for the dialog ends as if it had been closed without a choice.
-    const dialog = this._exitDialog;
-    this._exitDialog = undefined;
-    dialog?.resolve(undefined);
+    this._exitDialog?.resolve(undefined);
   }
 
   _markLoading(): void {
@@ -150,33 +143,20 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     this._loadingTimer = setTimeout(() => {
       if (this.mounted) this._hideLoading();
     }, LOADING_WATCHDOG_MS);
-    if (!this._isLoading || this._errorMessage !== undefined) {
-      this.setState(() => {
-        this._isLoading = true;
-        this._errorMessage = undefined;
-      });
-    }
+    this.setState({ _isLoading: true, _errorMessage: undefined });
   }
 
   _hideLoading(): void {
     if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = false;
-      this._isRefreshing = false;
-      this._progress = 1.0;
-      this._hasLoadedOnce = true;
-    });
+    this.setState({ _isLoading: false, _isRefreshing: false, _progress: 1.0, _hasLoadedOnce: true });
   }
 
   _onPageStarted(_url: string): void {
     if (!this.mounted) return;
     void this._injectBridge();
     if (this._hasLoadedOnce) {
-      this.setState(() => {
-        this._isLoading = true;
-        this._progress = 0.0;
-      });
+      this.setState({ _isLoading: true, _progress: 0.0 });
     } else {
       this._markLoading();
     }
@@ -184,9 +164,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 
   _onProgress(progress: number): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._progress = progress / 100;
-    });
+    this.setState({ _progress: progress / 100 });
     if (progress >= 40) void this._injectBridge();
     if (progress >= 85) this._hideLoading();
   }
@@ -199,7 +177,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 
   _onWebResourceError(error: WebResourceError): void {
     if (!this.mounted) return;
-    if (this._hasLoadedOnce) {
+    // A web view that gave up after losing its renderer shows nothing any more; only that error
+    // brings up the error view after the first load, so "Try again" can start afresh.
+    if (this._hasLoadedOnce && error.errorType !== RENDERER_GONE_ERROR_TYPE) {
       this._hideLoading();
       return;
     }
@@ -215,11 +195,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   _reloadFromPull(): void {
     if (!this.mounted) return;
     if (!this._hasLoadedOnce || this._isLoading || this._errorMessage !== undefined) return;
-    this.setState(() => {
-      this._isRefreshing = true;
-      this._isLoading = true;
-      this._progress = 0.0;
-    });
+    this.setState({ _isRefreshing: true, _isLoading: true, _progress: 0.0 });
     this._markLoading();
     this._controller.reload();
   }
@@ -227,10 +203,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   /** The error view's "Try again": back to the first page, whichever page failed. */
   _retry(): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._errorMessage = undefined;
-      this._hasLoadedOnce = false;
-    });
+    this.setState({ _errorMessage: undefined, _hasLoadedOnce: false });
     this._markLoading();
     const uri = this._initialUri;
     if (uri !== undefined) this._controller.loadRequest(uri);
@@ -278,35 +251,26 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   _closeExitDialog(result: boolean | undefined): void {
     const dialog = this._exitDialog;
     if (dialog === undefined) return;
-    this.setState(() => {
-      this._exitDialog = undefined;
-    });
+    this.setState({ _exitDialog: undefined });
     dialog.resolve(result);
   }
 
-  private _showExitDialog(): Promise<boolean | undefined> {
+  _showExitDialog(): Promise<boolean | undefined> {
     // One dialog at a time: a second run that gets here while it shows leaves the answer to
     // the run that opened it.
     if (this._exitDialog !== undefined) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      this.setState(() => {
-        this._exitDialog = { resolve };
-      });
+      this.setState({ _exitDialog: { resolve } });
     });
   }
 
-  private _showFirstLoadError(message: string): void {
-    this.setState(() => {
-      this._isLoading = false;
-      this._isRefreshing = false;
-      this._hasLoadedOnce = true;
-      this._errorMessage = message;
-    });
+  _showFirstLoadError(message: string): void {
+    this.setState({ _isLoading: false, _isRefreshing: false, _hasLoadedOnce: true, _errorMessage: message });
   }
 
   // Without a usable start page nothing can load: the first load fails at once, and nothing
   // is left for the watchdog to watch.
-  private _failWithoutStartPage(): void {
+  _failWithoutStartPage(): void {
     if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
     this._showFirstLoadError(LOAD_ERROR_MESSAGE);
   }
@@ -315,16 +279,25 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 export function WebViewScreen(props: WebViewScreenProps) {
   const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
   const insets = useSafeAreaInsets();
-  const brand = AppTheme.colorFromHex(props.settings.primaryColor);
+  const theme = useAppTheme();
+  // The brand colour is the screen's own settings', at once: the root's theme moves to new
+  // colours over 200 ms, and the bar and the error icon do not wait for it.
+  const brand = AppTheme.colorFromHex(state.props.settings.primaryColor);
+  const background = theme.scaffoldBackground.toHex();
   const Display = state.webViewDisplay;
   const showsBar = state._isLoading || state._isRefreshing;
   const determinate = state._progress > 0.0 && state._progress < 1.0;
+  const percent = determinate ? Math.round(state._progress * 100) : undefined;
+  const dialogShown = state._exitDialog !== undefined;
+  const closeDialog = (result: boolean | undefined) => state._closeExitDialog(result);
+  const dialogTitleId = useId();
 
   return (
     <View
       testID="webview-screen"
       style={[
         styles.screen,
+        { backgroundColor: background },
         // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
         // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
         // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
@@ -335,41 +308,65 @@ export function WebViewScreen(props: WebViewScreenProps) {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
       ]}
       // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
-      importantForAccessibility={state._exitDialog !== undefined ? 'no-hide-descendants' : 'auto'}
+      importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
     >
       <View style={styles.stack}>
         {state._errorMessage !== undefined ? (
           <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
         ) : (
           <>
-            <View style={styles.whiteArea} />
+            <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
             {Display !== undefined ? (
               <View testID="web-view-frame" style={styles.webViewFrame}>
                 <Display controller={state._controller} />
               </View>
             ) : null}
-            {showsBar ? (
-              <View testID="progress-frame" style={styles.progressFrame}>
-                <LinearProgressBar
-                  testID="loading-progress"
-                  progress={determinate ? state._progress : undefined}
-                  color={brand.toHex()}
-                  trackColor={brand.withOpacity(0.12).toHex()}
-                  height={PROGRESS_BAR_HEIGHT}
-                />
-              </View>
-            ) : null}
+            <View testID="progress-frame" style={styles.progressFrame} pointerEvents="none">
+              {/* Kept while hidden, so that the bar fades out; screen readers skip it then. */}
+              <ProgressBar
+                testID="loading-progress"
+                visible={showsBar}
+                indeterminate={!determinate}
+                progress={determinate ? state._progress : 0}
+                color={brand.toHex()}
+                style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
+                aria-hidden={!showsBar}
+                // react-native-web reads the value only in this form.
+                aria-valuemin={percent === undefined ? undefined : 0}
+                aria-valuemax={percent === undefined ? undefined : 100}
+                aria-valuenow={percent}
+              />
+            </View>
           </>
         )}
       </View>
-      <AlertDialog
-        testID="exit-dialog"
-        visible={state._exitDialog !== undefined}
-        title={EXIT_DIALOG_TITLE}
-        content={EXIT_DIALOG_CONTENT}
-        actions={EXIT_DIALOG_ACTIONS}
-        onClose={(result) => state._closeExitDialog(result)}
-      />
+      <Portal>
+        {/* A back action while it shows closes it without a choice: Paper's own back handler on
+            Android, the screen's in the web preview. */}
+        <Dialog testID="exit-dialog" visible={dialogShown} onDismiss={() => closeDialog(undefined)}>
+          {/* Android announces no dialog role, but alerts; the browser has the exact role. */}
+          <View
+            testID="exit-dialog-alert"
+            role={Platform.OS === 'web' ? 'alertdialog' : 'alert'}
+            aria-modal
+            aria-labelledby={dialogTitleId}
+          >
+            {/* The dialog spaces its first child, here the group, from its top edge. */}
+            <Dialog.Title nativeID={dialogTitleId} role="heading" style={styles.dialogTitle}>
+              {EXIT_DIALOG_TITLE}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{EXIT_DIALOG_CONTENT}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => closeDialog(false)}>{EXIT_DIALOG_CONTINUE}</Button>
+              <Button textColor={EXIT_ACTION_COLOR} onPress={() => closeDialog(true)}>
+                {EXIT_DIALOG_EXIT}
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -400,9 +397,9 @@ export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE.toHex() },
+  screen: { flex: 1 },
   stack: { flex: 1 },
-  whiteArea: { ...StyleSheet.absoluteFill, backgroundColor: WHITE.toHex() },
+  fill: StyleSheet.absoluteFill,
   webViewFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_BAR_HEIGHT },
   errorCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -410,4 +407,5 @@ const styles = StyleSheet.create({
   errorIconGap: { height: 12 },
   errorMessage: { fontSize: 14, color: ERROR_TEXT_COLOR, textAlign: 'center' },
   errorButtonGap: { height: 16 },
+  dialogTitle: { marginTop: 0 },
 });

@@ -5,6 +5,7 @@ import {
   fakeWebViewPlatform,
   type WebViewMethod,
 } from '../platform/fake_web_view_controller';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view_bridge';
 import { lifecycle } from './fake_app_lifecycle';
 import {
   LOADING_WATCHDOG_MS,
@@ -86,6 +87,7 @@ type Event =
   | 'page started'
   | 'page finished'
   | 'resource error'
+  | 'renderer given up'
   | 'watchdog'
   | 'refresh'
   | 'retry'
@@ -96,6 +98,7 @@ function apply(event: Event, state: _WebViewScreenState, c: FakeWebViewControlle
   else if (event === 'page started') c.emitPageStarted('https://shop.example/next');
   else if (event === 'page finished') c.emitPageFinished('https://shop.example/next');
   else if (event === 'resource error') c.emitResourceError({ description: 'late failure' });
+  else if (event === 'renderer given up') c.emitResourceError({ description: '', errorType: RENDERER_GONE_ERROR_TYPE });
   else if (event === 'watchdog') jest.advanceTimersByTime(LOADING_WATCHDOG_MS);
   else if (event === 'refresh') c.postChannelMessage(PULL_TO_REFRESH_CHANNEL, 'refresh');
   else state._retry();
@@ -179,6 +182,33 @@ const transitions: Row[] = [
   { from: 'refreshing', event: 'resource error', to: PAGE_SHOWN, redraws: 1, calls: [], watchdog: false },
   { from: 'refreshing', event: 'watchdog', to: PAGE_SHOWN, redraws: 1, calls: [], watchdog: false },
   { from: 'refreshing', event: 'refresh', to: REFRESHING, redraws: 0, calls: [], watchdog: true },
+
+  // A web view that gave up after losing its renderer shows nothing: the error view takes its
+  // place at any time, not only during the first load.
+  {
+    from: 'first load',
+    event: 'renderer given up',
+    to: { ...ERROR, _errorMessage: LOAD_ERROR_MESSAGE },
+    redraws: 1,
+    calls: [],
+    watchdog: true,
+  },
+  {
+    from: 'page shown',
+    event: 'renderer given up',
+    to: { ...ERROR, _progress: 1, _errorMessage: LOAD_ERROR_MESSAGE },
+    redraws: 1,
+    calls: [],
+    watchdog: false,
+  },
+  {
+    from: 'refreshing at 30 %',
+    event: 'renderer given up',
+    to: { ...ERROR, _progress: 0.3, _errorMessage: LOAD_ERROR_MESSAGE },
+    redraws: 1,
+    calls: [],
+    watchdog: true,
+  },
 
   { from: 'error', event: 'retry', to: FIRST_LOAD, redraws: 2, calls: ['loadRequest'], watchdog: true },
   { from: 'error', event: 'page started', to: { ...ERROR, _isLoading: true }, redraws: 1, calls: ['runJavaScript'], watchdog: true },

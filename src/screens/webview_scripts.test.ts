@@ -25,38 +25,31 @@ const PRIMARY = '#0891B2';
 const PRIMARY_RGB = 'rgb(8, 145, 178)';
 const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover';
 
-const PRELOADER_STYLE =
-  '#corvane-preloader{display:none!important;opacity:0!important;pointer-events:none!important;}';
+/** An image of `width` × `height` CSS pixels. */
+function svgImage(width: number, height: number): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
 
-const RESPONSIVE_STYLE =
-  'html,body{margin:0;max-width:100vw!important;overflow-x:hidden!important;}' +
-  'html{-webkit-overflow-scrolling:touch;scroll-behavior:smooth;}' +
-  'body{overscroll-behavior-x:none;touch-action:pan-y pinch-zoom;}' +
-  '*{box-sizing:border-box;}' +
-  'img,video,iframe,canvas,svg,table{max-width:100%!important;height:auto!important;}' +
-  '.storefront-header .container-store > div:first-of-type{display:grid!important;grid-template-columns:44px 1fr 44px!important;align-items:center!important;justify-items:center!important;gap:8px!important;}' +
-  '.storefront-header .container-store > div:first-of-type > button:first-child,.storefront-header .container-store > div:first-of-type > a:first-child{grid-column:1!important;justify-self:start!important;}' +
-  '.storefront-header .container-store > div:first-of-type > *:nth-child(2){grid-column:2!important;justify-self:center!important;display:flex!important;align-items:center!important;justify-content:center!important;max-width:160px!important;width:160px!important;height:48px!important;overflow:hidden!important;margin:0!important;}' +
-  '.storefront-header .container-store > div:first-of-type > div:last-child{grid-column:3!important;justify-self:end!important;position:relative!important;}' +
-  '.navbar-brand,.site-logo,.header-logo{display:flex!important;align-items:center!important;justify-content:center!important;max-width:100%!important;min-width:0!important;overflow:hidden!important;}' +
-  '.navbar-brand img,.site-logo img,.header-logo img,.navbar .logo img,header .logo img{display:block!important;max-width:100%!important;max-height:40px!important;width:auto!important;height:auto!important;object-fit:contain!important;}' +
-  '.navbar-brand svg,.site-logo svg,.header-logo svg,.navbar .logo svg{max-width:100%!important;max-height:40px!important;width:auto!important;height:auto!important;}' +
-  '[x-show="mobileMenuOpen"] > div:last-child > div:first-child{display:flex!important;align-items:center!important;justify-content:space-between!important;}' +
-  '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child{display:flex!important;align-items:center!important;gap:8px!important;flex-shrink:0!important;max-width:160px!important;height:36px!important;overflow:hidden!important;}' +
-  '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child img{display:block!important;width:auto!important;max-width:140px!important;height:36px!important;max-height:36px!important;object-fit:contain!important;}' +
-  '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child svg{width:auto!important;max-width:140px!important;height:36px!important;max-height:36px!important;}' +
-  '[x-show="mobileMenuOpen"] > div:last-child > div:first-child > a:first-child span{font-size:15px!important;font-weight:700!important;overflow:hidden!important;text-overflow:ellipsis!important;white-space:nowrap!important;max-width:110px!important;}';
-
-const SPINNER_STYLE =
-  'position:fixed;top:calc(10px + env(safe-area-inset-top,0px));left:50%;' +
-  'transform:translateX(-50%);z-index:2147483647;width:26px;height:26px;' +
-  'border:3px solid #0891B2' +
-  ';border-top-color:transparent;' +
-  'border-radius:50%;pointer-events:none;' +
-  'animation:cv-ptr-spin .75s linear infinite;' +
-  'box-shadow:0 2px 10px rgba(15,23,42,.12);background:rgba(255,255,255,.92);';
-
-const KEYFRAMES = '@keyframes cv-ptr-spin{to{transform:translateX(-50%) rotate(360deg)}}';
+// The storefront markup the layout rules aim at: a header whose first row holds a menu button,
+// a logo box and a block of actions, an open mobile menu with a logo link, and content wider
+// than a phone.
+const STOREFRONT =
+  '<!doctype html><html><head><title>Shop</title></head><body>' +
+  '<header class="storefront-header"><div class="container-store"><div id="header-row">' +
+  '<button id="menu-button">Menu</button>' +
+  `<a id="logo-box" class="navbar-brand" href="#"><img id="header-logo" src="${svgImage(400, 200)}"></a>` +
+  '<div id="actions"><a href="#">Cart</a></div>' +
+  '</div></div></header>' +
+  `<div class="site-logo"><svg id="drawn-logo" xmlns="http://www.w3.org/2000/svg" width="300" height="120"></svg></div>` +
+  '<div x-show="mobileMenuOpen"><div></div><div><div id="menu-row">' +
+  `<a id="menu-logo" href="#"><img id="menu-logo-image" src="${svgImage(600, 100)}">` +
+  '<span id="menu-name">A shop with a name far too long for one line</span></a>' +
+  '<button>Close</button></div></div></div>' +
+  `<img id="photo" src="${svgImage(1200, 600)}">` +
+  '<div id="padded" style="width:100px;padding:10px">Padded</div>' +
+  '<div style="width:2000px">Wider than the phone</div>' +
+  '</body></html>';
 
 const TALL = '<div style="height:3000px">Shop</div>';
 const XHTML = 'application/xhtml+xml';
@@ -73,6 +66,7 @@ const PAGES = {
     "window.__atDomContentLoaded = { className: el.className, display: el.style.display, ariaHidden: el.getAttribute('aria-hidden') };" +
     '});</script></body></html>',
   '/plain.html': `<!doctype html><html><head><title>Shop</title></head><body>${TALL}</body></html>`,
+  '/storefront.html': STOREFRONT,
   // The scripts run once the head has begun, before the site's own viewport meta is parsed.
   '/viewport-late.html':
     '<!doctype html><html><head><title>Shop</title><script>window.__runEarly && window.__runEarly();</script>' +
@@ -255,7 +249,7 @@ describe('script texts', () => {
     expect(_pullToRefreshJs(color)).toContain(`var primary = ${literal};`);
   });
 
-  it('leaves no global names but the installation flag, however often the scripts run', async () => {
+  it('adds nothing to the page\'s globals but the installation flag, however often the scripts run', async () => {
     const { page } = await openPage('/plain.html');
     const before = await page.evaluate(() => Object.getOwnPropertyNames(window));
     for (let i = 0; i < 3; i++) await runAll(page);
@@ -285,7 +279,7 @@ describe('repeated runs', () => {
   it.each([
     ['with its own viewport meta', '/site.html', 'site-viewport'],
     ['without a viewport meta', '/plain.html', ''],
-  ])('a page %s keeps one of each element and one set of gesture listeners', async (_name, path, metaId) => {
+  ])('sent again and again to a page %s, the scripts add each element and each gesture listener once', async (_name, path, metaId) => {
     const { page, errors } = await openPage(path, { initScripts: [AT_EVERY_STAGE], clock: true });
     for (let i = 0; i < 3; i++) await runAll(page);
 
@@ -325,7 +319,7 @@ describe('repeated runs', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a run on a document without any element changes nothing and fails nothing', async () => {
+  it('a run on a document that has no root element yet neither fails nor adds anything', async () => {
     const { page } = await openPage('/plain.html');
     await page.evaluate(() => {
       document.removeChild(document.documentElement);
@@ -336,18 +330,16 @@ describe('repeated runs', () => {
   });
 });
 
-describe('exact texts', () => {
-  it('adds the style texts, the viewport and the body styles', async () => {
+describe('what the scripts change on the page', () => {
+  it('puts its styles into the head, sets the viewport and keeps the body to the width of the screen', async () => {
     const { page } = await openPage('/plain.html');
     await runAll(page);
     const found = await page.evaluate(() => {
-      const preloader = document.getElementById('corvane-app-webview-style') as HTMLStyleElement;
       const responsive = document.getElementById('corvane-responsive-style') as HTMLStyleElement;
       return {
-        preloader: preloader.textContent,
-        preloaderParent: preloader.parentNode === document.head,
-        responsive: responsive.textContent,
+        preloaderParent: document.getElementById('corvane-app-webview-style')?.parentNode === document.head,
         responsiveParent: responsive.parentNode === document.head,
+        // A rule the browser cannot read would be dropped, whole.
         rules: responsive.sheet?.cssRules.length,
         viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
         overflowX: document.body.style.overflowX,
@@ -355,9 +347,7 @@ describe('exact texts', () => {
       };
     });
     expect(found).toEqual({
-      preloader: PRELOADER_STYLE,
       preloaderParent: true,
-      responsive: RESPONSIVE_STYLE,
       responsiveParent: true,
       rules: 17,
       viewport: VIEWPORT,
@@ -366,50 +356,115 @@ describe('exact texts', () => {
     });
   });
 
-  it('shows the spinner with its inline style and keyframes', async () => {
+  it("fits the storefront's header, logos, mobile menu and content to a phone screen", async () => {
+    const { page } = await openPage('/storefront.html');
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    await runAll(page);
+    const found = await page.evaluate(() => {
+      const box = (id: string) => {
+        const { left, right, top, bottom, width, height } = (document.getElementById(id) as Element).getBoundingClientRect();
+        return { left, right, top, bottom, width, height };
+      };
+      const style = (id: string) => getComputedStyle(document.getElementById(id) as Element);
+      window.scrollTo({ left: 1000, behavior: 'instant' });
+      const row = style('header-row');
+      const name = style('menu-name');
+      return {
+        screenWidth: window.innerWidth,
+        scrolledSideways: window.scrollX,
+        header: { display: row.display, columns: row.gridTemplateColumns.split(' ') },
+        menuButton: box('menu-button'),
+        logoBox: box('logo-box'),
+        headerLogo: box('header-logo'),
+        actions: box('actions'),
+        drawnLogo: box('drawn-logo'),
+        menuRow: style('menu-row').display + ' ' + style('menu-row').justifyContent,
+        menuLogo: box('menu-logo'),
+        menuLogoImage: box('menu-logo-image'),
+        menuName: { box: box('menu-name'), font: `${name.fontSize} ${name.fontWeight}`, cut: name.textOverflow, wraps: name.whiteSpace },
+        photo: box('photo'),
+        padded: box('padded'),
+        touch: [style('padded').boxSizing, getComputedStyle(document.body).touchAction, getComputedStyle(document.body).overscrollBehaviorX],
+        scrolling: getComputedStyle(document.documentElement).scrollBehavior,
+      };
+    });
+    const width = found.screenWidth;
+    expect(found.scrolledSideways).toBe(0);
+    // Three columns: 44 px for the menu button, the rest for the logo, 44 px for the actions.
+    expect(found.header.display).toBe('grid');
+    expect([found.header.columns[0], found.header.columns.length, found.header.columns[2]]).toEqual(['44px', 3, '44px']);
+    expect(found.menuButton.left).toBe(0);
+    expect(found.actions.right).toBe(width);
+    expect([found.logoBox.width, found.logoBox.height]).toEqual([160, 48]);
+    expect(found.logoBox.left + found.logoBox.width / 2).toBeCloseTo(width / 2, 0);
+    expect([found.headerLogo.width, found.headerLogo.height]).toEqual([80, 40]);
+    expect(found.drawnLogo.height).toBeLessThanOrEqual(40);
+    // The open menu's first row: the logo link at one end, the close button at the other.
+    expect(found.menuRow).toBe('flex space-between');
+    expect(found.menuLogo.height).toBe(36);
+    expect(found.menuLogo.width).toBeLessThanOrEqual(160);
+    expect(found.menuLogoImage.height).toBe(36);
+    expect(found.menuLogoImage.width).toBeLessThanOrEqual(140);
+    expect(found.menuName).toMatchObject({ font: '15px 700', cut: 'ellipsis', wraps: 'nowrap' });
+    expect(found.menuName.box.width).toBeLessThanOrEqual(110);
+    // Media shrink to the screen; sizes include padding; the page pans only up and down.
+    expect(found.photo.width).toBe(width);
+    expect(found.photo.height).toBe(width / 2);
+    expect(found.padded.width).toBe(100);
+    expect(found.touch).toEqual(['border-box', 'pan-y pinch-zoom', 'none']);
+    expect(found.scrolling).toBe('smooth');
+  });
+
+  it('shows the spinner at the top centre, above the page and letting touches through', async () => {
     const { page } = await openPage('/plain.html', { clock: true });
     await runAll(page);
     await pull(page);
-    const found = await page.evaluate((expectedStyle) => {
+    const found = await page.evaluate(() => {
       const hint = document.getElementById('cv-ptr-hint') as HTMLElement;
-      const keyframes = document.getElementById('cv-ptr-style') as HTMLStyleElement;
-      // The expected text as the browser reads it, to compare declaration by declaration.
-      const reference = document.createElement('div');
-      reference.style.cssText = expectedStyle;
       const computed = getComputedStyle(hint);
+      const spin = hint.getAnimations()[0];
+      const centreAt = (time: number) => {
+        (spin as Animation).currentTime = time;
+        const { left, top, width, height } = hint.getBoundingClientRect();
+        return [left + width / 2, top + height / 2];
+      };
       return {
-        inlineMatches: hint.style.cssText === reference.style.cssText,
         ariaHidden: hint.getAttribute('aria-hidden'),
         inBody: hint.parentNode === document.body,
-        keyframes: keyframes.textContent,
-        keyframesInHead: keyframes.parentNode === document.head,
+        keyframesInHead: document.getElementById('cv-ptr-style')?.parentNode === document.head,
+        screenWidth: window.innerWidth,
+        // Turning, the ring stays where it is: the keyframes keep the centring.
+        centres: [0, 0.25, 0.5, 0.75].map((share) => centreAt(share * 750)),
         position: computed.position,
         zIndex: computed.zIndex,
-        width: computed.width,
-        height: computed.height,
+        size: [computed.width, computed.height, computed.borderRadius],
         borders: [computed.borderRightColor, computed.borderBottomColor, computed.borderLeftColor],
         borderTop: computed.borderTopColor,
         borderWidth: computed.borderLeftWidth,
-        animation: computed.animationName,
+        disc: computed.backgroundColor,
+        turn: [computed.animationName, computed.animationDuration, computed.animationTimingFunction, computed.animationIterationCount],
         pointerEvents: computed.pointerEvents,
       };
-    }, SPINNER_STYLE);
-    expect(found).toEqual({
-      inlineMatches: true,
+    });
+    expect(found).toMatchObject({
       ariaHidden: 'true',
       inBody: true,
-      keyframes: KEYFRAMES,
       keyframesInHead: true,
       position: 'fixed',
       zIndex: '2147483647',
-      width: '26px',
-      height: '26px',
+      size: ['26px', '26px', '50%'],
       borders: [PRIMARY_RGB, PRIMARY_RGB, PRIMARY_RGB],
       borderTop: 'rgba(0, 0, 0, 0)',
       borderWidth: '3px',
-      animation: 'cv-ptr-spin',
+      disc: 'rgba(255, 255, 255, 0.92)',
+      turn: ['cv-ptr-spin', '0.75s', 'linear', 'infinite'],
       pointerEvents: 'none',
     });
+    // 10 px below the top (no safe-area inset here), half the ring's 26 px further to its centre.
+    for (const [x, y] of found.centres) {
+      expect(x).toBeCloseTo(found.screenWidth / 2, 1);
+      expect(y).toBeCloseTo(23, 1);
+    }
   });
 });
 
@@ -534,7 +589,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual(expected);
   });
 
-  it.each<TouchType>(['touchend', 'touchcancel'])('a %s 1 ms before the hold ends posts nothing', async (type) => {
+  it.each<TouchType>(['touchend', 'touchcancel'])('a finger lifted (%s) 1 ms too early asks for no reload', async (type) => {
     const page = await gesturePage();
     await pull(page);
     await page.clock.runFor(HOLD_MS - 1);
@@ -544,7 +599,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual([]);
   });
 
-  it('holding for the full time posts "refresh" once with the finger down; later moves do nothing', async () => {
+  it('a full hold asks for one reload while the finger is still down, and the rest of that touch for none', async () => {
     const page = await gesturePage();
     await pull(page);
     await page.clock.runFor(HOLD_MS);
@@ -564,7 +619,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual(['refresh', 'refresh']);
   });
 
-  it('a further move while armed keeps the spinner and neither restarts nor extends the hold', async () => {
+  it('pulling further while armed keeps the same spinner and the same deadline', async () => {
     const page = await gesturePage();
     await pull(page, PULL_PX);
     await page.evaluate(() => document.getElementById('cv-ptr-hint')?.setAttribute('data-first', ''));
@@ -581,7 +636,7 @@ describe('pull-to-refresh gesture', () => {
     ['window', 0, true],
     ['body', 2, false],
     ['body', 1, true],
-  ])('a touch starting with the %s scrolled by %d px starts a gesture: %p', async (scroller, offset, starts) => {
+  ])('with the %s scrolled %d px down when the finger lands, the pull counts: %p', async (scroller, offset, starts) => {
     const page = await gesturePage(scroller === 'body' ? '/body-scroller.html' : '/plain.html');
     const scrollTo = (top: number) =>
       scroller === 'body'
@@ -597,7 +652,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual(starts ? ['refresh'] : []);
   });
 
-  it('scrolling away from the top while armed removes the spinner and cancels the request', async () => {
+  it('a page that scrolls down while armed drops the spinner and the pending reload', async () => {
     const page = await gesturePage();
     await pull(page);
     expect(await spinnerCount(page)).toBe(1);
@@ -617,7 +672,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual([]);
   });
 
-  it('dragging back above the line disarms, and dragging down again re-arms with a full hold', async () => {
+  it('pulling back up disarms, and pulling down again in the same touch needs the whole hold again', async () => {
     const page = await gesturePage();
     await pull(page, PULL_PX);
     await page.clock.runFor(300);
@@ -631,7 +686,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await posts(page)).toEqual(['refresh']);
   });
 
-  it('a second touch while armed cancels the hold but keeps the spinner; the next pull re-arms', async () => {
+  it('a second finger while armed stops the countdown, keeps the spinner, and the pull is measured anew', async () => {
     const page = await gesturePage();
     await pull(page, PULL_PX);
     await page.clock.runFor(300);
@@ -687,7 +742,7 @@ describe('pull-to-refresh gesture', () => {
     expect(await spinnerColor(page)).toBe(PRIMARY_RGB);
   });
 
-  it('keeps the colour of the first run on a document and takes the new one after a load', async () => {
+  it('a page keeps the spinner colour of its first run; the next page load takes the new one', async () => {
     const page = await gesturePage('/plain.html', '#FF0000');
     expect(await run(page, _pullToRefreshJs('#00FF00'))).toBe(true);
     expect(await spinnerColor(page)).toBe('rgb(255, 0, 0)');

@@ -1,18 +1,20 @@
 /**
- * The three scripts the storefront screen runs inside the shop's page, as JavaScript texts.
+ * Page scripts: small programs the storefront screen hands to the shop's page so that it behaves
+ * like part of the app: the site's own loading overlay hidden, a layout for a phone, and pull
+ * down and hold to reload.
  *
- * The screen runs them on every page start, on progress reports and at page finish, so one
- * document receives each of them many times, and the first runs can come before the document has
- * a head, a body or even a root element. Every script is written so that any number of runs on one
- * document leaves the same result as one run.
+ * The screen cannot know when a page is ready for them, so it sends them again at each sign of
+ * progress of a load. A page may get them a dozen times, the first while it is still an empty
+ * document. Each script therefore looks for what an earlier run left behind before it adds
+ * anything, and skips, without an error, a step that has nowhere to go yet: a later run does it.
  *
- * Each text is one function expression that calls itself (so it leaves no global names behind,
- * except the pull-to-refresh installation flag) followed by `true;`. That last statement makes the
- * completion value of the text a plain boolean, which every "run a script" bridge can serialise,
- * and the text contains no top-level `return`, so it also runs when a bridge wraps it in a
- * function body of its own.
+ * A script is one function that calls itself, so its names stay its own (the gesture's
+ * "installed" flag on `window` is the one thing it leaves), followed by `true;`, so that whatever
+ * runs the text gets a plain boolean as its last value instead of some page object to serialise.
+ * With no `return` outside the function the text is valid both as a script (the web preview runs
+ * it so) and as the body of a function (the Android bridge wraps it in one).
  *
- * This module is plain TypeScript: Node tests and browser tests load it directly.
+ * No React Native here: the Node and Chromium tests import the module as it is.
  */
 
 /** Name of the page's global object through which the pull-to-refresh script asks for a reload. */
@@ -21,10 +23,10 @@ export const PULL_TO_REFRESH_CHANNEL = 'PullToRefresh';
 /** The one message the pull-to-refresh script posts on its channel. */
 export const REFRESH_MESSAGE = 'refresh';
 
-/** How long, in milliseconds, a pull must be held before the reload is requested. */
+/** How long the finger has to stay down, in milliseconds, once the pull has gone far enough. */
 export const HOLD_MS = 500;
 
-/** The minimum downward drag, in CSS pixels, from where the touch began. */
+/** How far the finger has to come down from where it first touched, in CSS pixels, to arm the reload. */
 export const PULL_PX = 56;
 
 // Every script puts its elements into the head, or into the root element when the document has no

@@ -1,9 +1,9 @@
 import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
 
 import { AppConfig } from '../config';
-import { AppSettings, parseSettingsDocument } from '../models/app_settings';
+import { AppSettings, type SettingsReadEvent, parseSettingsDocument } from '../models/app_settings';
 import { httpGet } from '../platform/http_client';
-import type { HttpGet, HttpResponse } from '../platform/http_types';
+import type { HttpGet, HttpRedirect, HttpResponse } from '../platform/http_types';
 
 /** The whole exchange, from sending the request to the last body byte, fits in this. */
 export const SETTINGS_TIMEOUT_MS = 12_000;
@@ -19,18 +19,39 @@ export interface AppSettingsServiceOptions {
   readonly timeoutMs?: number;
   /** The HTTP client; the platform's own unless given. */
   readonly httpGet?: HttpGet;
+  /** Told how the download and the reading go, for tools that explain the outcome. */
+  readonly observer?: SettingsDownloadObserver;
 }
+
+/** What a fetch tells its observer, in the order it happens; nothing after it has yielded. */
+export type SettingsDownloadEvent =
+  | { readonly kind: 'redirect'; readonly redirect: HttpRedirect }
+  /** The complete response, before it is read. */
+  | { readonly kind: 'response'; readonly response: HttpResponse }
+  /** A status outside 200 to 299: the defaults. */
+  | { readonly kind: 'status'; readonly status: number }
+  /** A body that its Content-Type does not decode: the defaults. */
+  | { readonly kind: 'undecodable'; readonly contentType: string | undefined }
+  /** The request failed before a complete response: the defaults. */
+  | { readonly kind: 'failure'; readonly error: unknown }
+  /** The time limit passed first: the defaults. */
+  | { readonly kind: 'timeout' }
+  | SettingsReadEvent;
+
+export type SettingsDownloadObserver = (event: SettingsDownloadEvent) => void;
 
 /** Downloads the settings document; every failure gives the default settings. */
 export class AppSettingsService {
   private readonly _uri: string;
   private readonly _timeoutMs: number;
   private readonly _httpGet: HttpGet;
+  private readonly _observer: SettingsDownloadObserver | undefined;
 
   constructor(options: AppSettingsServiceOptions = {}) {
     this._uri = options.uri ?? AppConfig.appSettingsUri;
     this._timeoutMs = options.timeoutMs ?? SETTINGS_TIMEOUT_MS;
     this._httpGet = options.httpGet ?? httpGet;
+    this._observer = options.observer;
   }
 
   /** Yields the downloaded settings, or `AppSettings.defaults` for any failure. Never rejects. */
@@ -38,6 +59,13 @@ export class AppSettingsService {
     return new Promise<AppSettings>((resolve) => {
       const controller = new AbortController();
       let done = false;
+      // Quiet once the fetch has yielded: what an abandoned request does next decides nothing.
+      const outer = this._observer;
+      const observer =
+        outer &&
+        ((event: SettingsDownloadEvent) => {
+          if (!done) outer(event);
+        });
       const yieldOnce = (settings: AppSettings) => {
         if (done) return;
         done = true;
@@ -46,7 +74,10 @@ export class AppSettingsService {
         controller.abort();
         resolve(settings);
       };
-      const timer = setTimeout(() => yieldOnce(AppSettings.defaults), this._timeoutMs);
+      const timer = setTimeout(() => {
+        observer?.({ kind: 'timeout' });
+        yieldOnce(AppSettings.defaults);
+      }, this._timeoutMs);
       let download: Promise<HttpResponse>;
       try {
         download = this._httpGet(this._uri, {
@@ -54,8 +85,10 @@ export class AppSettingsService {
           maxRedirects: SETTINGS_MAX_REDIRECTS,
           maxBodyBytes: SETTINGS_MAX_BODY_BYTES,
           signal: controller.signal,
+          onRedirect: observer && ((redirect) => observer({ kind: 'redirect', redirect })),
         });
-      } catch {
+      } catch (error) {
+        observer?.({ kind: 'failure', error });
         yieldOnce(AppSettings.defaults);
         return;
       }
@@ -63,23 +96,35 @@ export class AppSettingsService {
         (response) => {
           let settings = AppSettings.defaults;
           try {
-            settings = settingsFromResponse(response);
+            observer?.({ kind: 'response', response });
+            settings = settingsFromResponse(response, observer);
           } catch {
             // Reading is built not to throw; should it ever, the caller still gets its answer now.
           }
           yieldOnce(settings);
         },
-        () => yieldOnce(AppSettings.defaults),
+        (error: unknown) => {
+          observer?.({ kind: 'failure', error });
+          yieldOnce(AppSettings.defaults);
+        },
       );
     });
   }
 }
 
 /** Reads the settings from a complete response: a 2xx status, a decodable body, a JSON object. */
-export function settingsFromResponse(response: HttpResponse): AppSettings {
-  if (response.status < 200 || response.status > 299) return AppSettings.defaults;
-  const text = decodeBody(response.body, response.headers['content-type']);
-  return text === undefined ? AppSettings.defaults : parseSettingsDocument(text);
+export function settingsFromResponse(response: HttpResponse, observer?: SettingsDownloadObserver): AppSettings {
+  if (response.status < 200 || response.status > 299) {
+    observer?.({ kind: 'status', status: response.status });
+    return AppSettings.defaults;
+  }
+  const contentType = response.headers['content-type'];
+  const text = decodeBody(response.body, contentType);
+  if (text === undefined) {
+    observer?.({ kind: 'undecodable', contentType });
+    return AppSettings.defaults;
+  }
+  return parseSettingsDocument(text, observer);
 }
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

@@ -33,7 +33,10 @@ describe('AppTheme.colorFromHex', () => {
     'red',
   ])('gives the fallback colour for %j', (text) => {
     expect(AppTheme.colorFromHex(text)).toBe(FALLBACK_COLOR);
-    expect(FALLBACK_COLOR.value).toBe(0xff0891b2);
+  });
+
+  it('falls back to opaque #0891B2', () => {
+    expect(AppTheme.colorFromHex('not a colour').value).toBe(0xff0891b2);
   });
 
   it.each([

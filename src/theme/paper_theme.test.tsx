@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, MD3LightTheme, PaperProvider, Portal } from 'react-native-paper';
 
-import { AppTheme } from './app_theme';
-import { toPaperTheme } from './paper_theme';
+import { AppTheme, type AppThemeData } from './app_theme';
+import { toPaperTheme, useAppTheme } from './paper_theme';
 
 function containedButtonColours(primary: string, secondary: string) {
   render(
@@ -50,5 +51,38 @@ describe('toPaperTheme', () => {
     }
     // 5 % of the tint #07677F over the surface #F5FAFD.
     expect(theme.colors.elevation.level1).toBe('#E9F3F7');
+  });
+});
+
+describe('useAppTheme', () => {
+  function Probe({ seen }: { seen: AppThemeData[] }) {
+    seen.push(useAppTheme());
+    return <Text>probe</Text>;
+  }
+
+  it('gives the views the app theme the provider was made from, in a portal too', () => {
+    const theme = AppTheme.fromHex('#7C3AED', '#0F172A');
+    const seen: AppThemeData[] = [];
+    render(
+      <PaperProvider theme={toPaperTheme(theme)}>
+        <Probe seen={seen} />
+        <Portal>
+          <Probe seen={seen} />
+        </Portal>
+      </PaperProvider>,
+    );
+    expect(screen.getAllByText('probe')).toHaveLength(2);
+    expect(seen.at(-1)).toBe(theme);
+    expect(seen.every((shown) => shown === theme)).toBe(true);
+  });
+
+  it.each([
+    ['no provider', (probe: ReactElement) => probe],
+    ['a provider with a plain Paper theme', (probe: ReactElement) => <PaperProvider theme={MD3LightTheme}>{probe}</PaperProvider>],
+  ])('names what is missing under %s', (_, wrap) => {
+    // React reports the error it rethrows; that report is not under test.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(wrap(<Probe seen={[]} />))).toThrow('no theme made by toPaperTheme');
+    jest.restoreAllMocks();
   });
 });

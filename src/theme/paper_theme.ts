@@ -1,25 +1,29 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { type AppThemeData, type Color, blendOver } from './app_theme';
+import type { AppThemeData, Color } from './app_theme';
+import { elevatedSurface } from './elevation';
 
 /** Opacities of the Material Design 3 disabled states. */
 const DISABLED_CONTAINER_OPACITY = 0.12;
 const DISABLED_CONTENT_OPACITY = 0.38;
 const BACKDROP_OPACITY = 0.4;
 
-/** How strongly the surface tint shows at elevation levels 1 to 5. */
-const ELEVATION_TINT_OPACITIES = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+/** Paper's theme with the app theme it was made from, for the views' own colours. */
+export interface PaperAppTheme extends MD3Theme {
+  readonly app: AppThemeData;
+}
 
 /**
  * The react-native-paper theme the views draw with: Paper's light Material Design 3 theme with
  * every colour taken from the app theme's scheme. Components that take their colours from the
  * scheme, the contained button among them, so show the brand primary with the scheme's own
- * onPrimary.
+ * onPrimary. The app theme itself rides along, so that the views read the screen background
+ * and the progress colour from the same theme as Paper's components, through the same change.
  */
-export function toPaperTheme(theme: AppThemeData): MD3Theme {
+export function toPaperTheme(theme: AppThemeData): PaperAppTheme {
   const s = theme.colorScheme;
-  const [level1, level2, level3, level4, level5] = ELEVATION_TINT_OPACITIES.map((opacity) =>
-    colorString(blendOver(s.surfaceTint, opacity, s.surface)),
+  const [level1, level2, level3, level4, level5] = ([1, 2, 3, 4, 5] as const).map((level) =>
+    colorString(elevatedSurface(s, level)),
   ) as [string, string, string, string, string];
   return {
     ...MD3LightTheme,
@@ -61,7 +65,17 @@ export function toPaperTheme(theme: AppThemeData): MD3Theme {
       // to its children.
       elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
     },
+    app: theme,
   };
+}
+
+/** The app theme of the nearest `PaperProvider`, which must have been given a `toPaperTheme` theme. */
+export function useAppTheme(): AppThemeData {
+  const { app } = useTheme<Partial<PaperAppTheme>>();
+  if (app === undefined) {
+    throw new Error('useAppTheme: the PaperProvider above has no theme made by toPaperTheme');
+  }
+  return app;
 }
 
 /** "#RRGGBB" for an opaque colour, "rgba(...)" for a translucent one. */

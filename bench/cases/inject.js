@@ -1,0 +1,174 @@
+// One injection of the three page scripts as the Android adapter makes it, in real Chromium on
+// the demo storefront's page: each script wrapped for its result (wrapScriptForResult, with a
+// fresh run id, so every text is new to the engine as on the phone) and handed to the engine as
+// a new script text, which is what react-native-webview's injectJavaScript does on Android
+// (WebView.evaluateJavascript). The baseline runs the same three scripts' code in the same page,
+// compiled once beforehand. Both are timed inside the page, in alternating rounds.
+//
+// Each round opens the page afresh and runs the scripts once untimed, so that every timed run
+// finds what it finds on the phone: a document in which the scripts have run a few times (one
+// injection at page start, more on progress reports and at page finish), not one that thousands
+// of earlier runs have filled with listeners. The page is served cross-origin isolated, which
+// gives the page's clock a resolution of a few microseconds instead of a tenth of a millisecond.
+const http = require('node:http');
+
+const { alternate, row } = require('../harness');
+const product = require('../product');
+
+const GROUP = 'inject';
+const ROUNDS = 25;
+/** About as many as one page load brings on the phone (start, progress from 40 %, finish). */
+const INJECTIONS_PER_ROUND = 10;
+/** Stands for the run id in the wrapped text; it must occur there exactly once. */
+const ID_MARK = 987654321;
+
+async function startDemoStore() {
+  const { createDemoStoreMiddleware, DEMO_STORE_PATH } = product.modules.demoStore();
+  const serve = createDemoStoreMiddleware({});
+  const server = http.createServer((req, res) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    serve(req, res, () => {
+      res.writeHead(404);
+      res.end();
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}${DEMO_STORE_PATH.endsWith('/') ? DEMO_STORE_PATH : `${DEMO_STORE_PATH}/`}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+async function run({ log }) {
+  require('../register');
+  const { _preloaderJs, _responsiveJs, _pullToRefreshJs, PULL_TO_REFRESH_CHANNEL } = product.modules.webViewScripts();
+  const { wrapScriptForResult, channelBootstrapScript, createNonce } = product.modules.webViewBridge();
+  const { launchChromium } = product.modules.chromium();
+
+  const primary = JSON.parse(require('node:fs').readFileSync(product.files.demoStoreSettings, 'utf8')).data.primary_color;
+  const scripts = [_preloaderJs, _responsiveJs, _pullToRefreshJs(primary)];
+  const nonce = createNonce();
+  const channels = [PULL_TO_REFRESH_CHANNEL];
+  const templates = scripts.map((script) => {
+    const parts = wrapScriptForResult(script, ID_MARK, nonce, channels).split(String(ID_MARK));
+    if (parts.length !== 2) throw new Error('the wrapped script does not carry its run id exactly once');
+    return parts;
+  });
+
+  const store = await startDemoStore();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    // What the page has on the phone before its content runs: the native bridge object and the
+    // app's channels.
+    await page.addInitScript(
+      ({ bootstrap }) => {
+        window.__benchMessages = [];
+        window.ReactNativeWebView = { postMessage: (text) => window.__benchMessages.push(text) };
+        (0, eval)(bootstrap);
+      },
+      { bootstrap: channelBootstrapScript(nonce, channels) },
+    );
+    /** Opens the page afresh, runs the scripts once untimed, then times `n` injections of `side`. */
+    let runs = 0;
+    let reported = 0;
+    // Run ids, and the numbers that make the unwrapped texts new, never repeat in the browser:
+    // the engine keeps compiled scripts by their text across documents.
+    let nextId = 1;
+    let isolated = true;
+    const round = async (side) => {
+      await page.goto(store.url, { waitUntil: 'load' });
+      const result = await page.evaluate(
+        ({ templates, scripts, side, n, firstId }) => {
+          // The baseline: the same code, compiled once (and run once, which compiles it fully).
+          const compiled = scripts.map((script) => new Function(script));
+          for (const fn of compiled) fn.call(window);
+          const texts = [];
+          let id = firstId;
+          if (side === 'candidate') {
+            for (let i = 0; i < n; i += 1) {
+              for (const [head, tail] of templates) texts.push(head + id++ + tail);
+            }
+          } else if (side === 'unwrapped') {
+            // The scripts alone, each a text the engine has not seen (the comment makes it new).
+            for (let i = 0; i < n; i += 1) {
+              for (const script of scripts) texts.push(`${script}\n// ${id++}`);
+            }
+          }
+          const start = performance.now();
+          if (side !== 'baseline') {
+            for (const text of texts) (0, eval)(text);
+          } else {
+            for (let i = 0; i < n; i += 1) for (const fn of compiled) fn.call(window);
+          }
+          const perInjection = (performance.now() - start) / n;
+          // Every wrapped run must have reported success, or the figure would time something else.
+          const ok = window.__benchMessages
+            .map((text) => JSON.parse(text))
+            .filter((m) => m.kind === 'result' && m.ok === true).length;
+          return {
+            perInjection,
+            texts: texts.length,
+            runs: side === 'candidate' ? texts.length : 0,
+            ok,
+            isolated: window.crossOriginIsolated === true,
+          };
+        },
+        { templates, scripts, side, n: INJECTIONS_PER_ROUND, firstId: nextId },
+      );
+      nextId += result.texts;
+      runs += result.runs;
+      if (side === 'candidate') reported += result.ok;
+      isolated &&= result.isolated;
+      return result.perInjection;
+    };
+    log('warming up ...');
+    await round('baseline');
+    await round('candidate');
+    const result = await alternate({
+      rounds: ROUNDS,
+      baseline: () => round('baseline'),
+      candidate: () => round('candidate'),
+    });
+    // Where the time goes: the same scripts as new texts, without the wrapper.
+    const unwrapped = await alternate({
+      rounds: ROUNDS,
+      baseline: () => round('baseline'),
+      candidate: () => round('unwrapped'),
+    });
+    if (reported !== runs) throw new Error(`of ${runs} wrapped runs, ${reported} reported success`);
+    const version = browser.version();
+    await context.close();
+    return {
+      rows: [
+        row({
+          group: GROUP,
+          metric: 'one Android-style injection of the three page scripts, Chromium (baseline: the same code precompiled)',
+          value: result.candidate * 1e6,
+          baseline: result.baseline * 1e6,
+          unit: 'ns',
+          target: { of: 'ratio', max: 1.3, text: '≤ 1.3×' },
+          note:
+            `Chromium ${version}, the demo storefront page opened afresh for each of ${ROUNDS} rounds of ` +
+            `${INJECTIONS_PER_ROUND} injections a side; all ${runs} wrapped runs reported success` +
+            (isolated ? '' : '; the page was not cross-origin isolated, so its clock ticks in 0.1 ms'),
+        }),
+        row({
+          group: GROUP,
+          metric: '… the same three scripts as new texts without the wrapper (where the time goes; no target)',
+          value: unwrapped.candidate * 1e6,
+          baseline: unwrapped.baseline * 1e6,
+          unit: 'ns',
+        }),
+      ],
+    };
+  } finally {
+    await browser.close();
+    await store.close();
+  }
+}
+
+module.exports = { group: GROUP, title: 'page script injection in Chromium', run, startDemoStore };

@@ -1,0 +1,88 @@
+// Every place where the benchmarks reach into the product: its modules, its files and the
+// commands that build it. When the source tree moves, this is the one file to change.
+//
+// Modules are loaded on first use, so that a bench in plain Node never pulls in React Native
+// code that it does not need. TypeScript modules load through ./register (plain Node) or
+// babel-jest (the render counts under jest-expo).
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Absolute path of a product file, from its path in the repository. */
+const at = (file) => path.join(ROOT, file);
+
+/** Product files by role: for `require`, for `jest.doMock`, or to be read. */
+const files = {
+  appSettings: at('src/models/app_settings'),
+  settingsService: at('src/services/app_settings_service'),
+  appTheme: at('src/theme/app_theme'),
+  // The start-up sequence (`startApp`) and the root component (`CorvaneApp`,
+  // `THEME_CHANGE_DURATION_MS`); one file today.
+  main: at('src/main'),
+  root: at('src/main'),
+  webViewScreen: at('src/screens/webview_screen'),
+  webViewScripts: at('src/screens/webview_scripts'),
+  webViewBridge: at('src/platform/web_view_bridge'),
+  // The platform's web view module (react-native-webview on Android), as the screen imports it.
+  webViewPlatform: at('src/platform/web_view'),
+  // The module that drives react-native-webview: its controller and display.
+  nativeWebView: at('src/platform/web_view.native'),
+  fakeWebView: at('src/platform/fake_web_view_controller'),
+  systemBars: at('src/platform/system_bars'),
+  appLifecycle: at('src/platform/app_lifecycle'),
+  fakeAppLifecycle: at('src/screens/fake_app_lifecycle'),
+  chromium: at('test_support/chromium'),
+  previewServer: at('preview/serve'),
+  demoStore: at('preview/demo_store'),
+  // The demo storefront's own files, as the preview server serves them under /demo-store/.
+  demoStoreDir: at('preview/demo-store'),
+  demoStoreSettings: at('preview/demo-store/api/v1/app-settings.json'),
+  // The jest configuration of the tests; the render counts reuse its Android project.
+  jestConfig: at('jest.config.js'),
+};
+
+/** URL paths of the preview server. */
+const preview = {
+  storePath: 'demo-store/',
+  settingsPath: 'demo-store//api/v1/app-settings',
+  // The storefront's home page heading: the page is shown once it is there.
+  storeHeading: 'Everyday things, made well',
+  splashTestId: 'splash',
+  progressTestId: 'loading-progress',
+};
+
+/** How the app is exported, as the README tells (the environment on top of the caller's). */
+const exports_ = {
+  android: {
+    args: ['expo', 'export', '--platform', 'android', '--source-maps'],
+    // A release bundle needs a storefront URL; any https one will do for its size.
+    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_BASE_URL: 'https://shop.example.com/' },
+  },
+  web: {
+    args: ['expo', 'export', '--platform', 'web'],
+    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_DEMO: '1', NODE_ENV: 'production' },
+    unset: ['STOREFRONT_BASE_URL'],
+  },
+};
+
+function lazy(file) {
+  let loaded;
+  return () => (loaded ??= require(file));
+}
+
+const modules = {
+  appSettings: lazy(files.appSettings),
+  settingsService: lazy(files.settingsService),
+  appTheme: lazy(files.appTheme),
+  main: lazy(files.main),
+  webViewScreen: lazy(files.webViewScreen),
+  webViewScripts: lazy(files.webViewScripts),
+  webViewBridge: lazy(files.webViewBridge),
+  nativeWebView: lazy(files.nativeWebView),
+  fakeWebView: lazy(files.fakeWebView),
+  chromium: lazy(files.chromium),
+  previewServer: lazy(files.previewServer),
+  demoStore: lazy(files.demoStore),
+};
+
+module.exports = { ROOT, files, preview, exports: exports_, modules };

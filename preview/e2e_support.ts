@@ -1,0 +1,108 @@
+// Helpers for driving the exported web preview in Chromium: the end-to-end tests and the
+// screenshots command (preview/screenshots.ts) share them.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { CDPSession, Frame, Page, Route } from 'playwright-core';
+
+const REPO_ROOT = path.join(__dirname, '..');
+
+/** How long the web export may take. */
+export const EXPORT_TIMEOUT_MS = 240_000;
+/** The phone the preview runs on: the window is the phone's screen, bars included. */
+export const PHONE = { width: 412, height: 915 };
+
+export const DEMO_HEADING = 'Everyday things, made well';
+
+/** Runs `npx expo export` for the web into `outputDir`, offline, as a demo preview build. */
+export function exportWebBuild(outputDir: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    STOREFRONT_DEMO: '1',
+    NODE_ENV: 'production',
+  };
+  delete env.STOREFRONT_BASE_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit code ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** The storefront's frame once its document is the page at `url`. */
+export async function storefrontFrame(page: Page, url: string): Promise<Frame> {
+  const iframe = page.locator('iframe');
+  await iframe.waitFor({ state: 'attached' });
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the storefront iframe has no frame');
+  if (frame.url() !== url) await frame.waitForURL(url);
+  return frame;
+}
+
+/**
+ * Lets `pass` requests for exactly `url` through, then holds the next one until the returned
+ * `release` is called.
+ */
+export async function holdRequest(
+  page: Page,
+  url: string,
+  pass = 0,
+): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
+  let markHeld!: () => void;
+  const held = new Promise<void>((resolve) => (markHeld = resolve));
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let passed: Promise<void> = Promise.resolve();
+  let seen = 0;
+  const handler = (route: Route) => {
+    seen += 1;
+    if (seen <= pass) return route.continue();
+    markHeld();
+    passed = gate.then(() => route.continue());
+    return passed;
+  };
+  await page.route(url, handler, { times: pass + 1 });
+  return {
+    held,
+    release: async () => {
+      open();
+      await passed;
+    },
+  };
+}
+
+/** Waits until the splash's logo group has faded in and grown to its full size. */
+export async function splashAnimationDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const group = document.querySelector('[data-testid="splash-logo-group"]');
+    if (!group) return false;
+    const style = getComputedStyle(group);
+    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  });
+}
+
+/** Drags one finger down inside the storefront from its top and keeps it there. */
+export async function pullDownAndHold(cdp: CDPSession, page: Page): Promise<() => Promise<void>> {
+  const box = await page.locator('iframe').boundingBox();
+  if (!box) throw new Error('the storefront iframe is not laid out');
+  const x = box.x + box.width / 2;
+  const startY = box.y + 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  for (let dy = 10; dy <= 100; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: startY + dy }] });
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}

@@ -1,0 +1,109 @@
+import { type ReactElement, useLayoutEffect } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import type { AppSettings } from './models/app_settings';
+import { AppFrame } from './platform/app_frame';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { SystemBarBackdrop } from './platform/system_bar_backdrop';
+import { SplashScreen } from './screens/splash_screen';
+import { WebViewScreen } from './screens/webview_screen';
+import { AppSettingsService } from './services/app_settings_service';
+import { AppTheme } from './theme/app_theme';
+import { toPaperTheme } from './theme/paper_theme';
+import { useThemeTransition } from './theme/use_theme_transition';
+
+/** The one locale the app is written for. */
+export const APP_LOCALE = 'en-US';
+
+/** Where settings come from: `AppSettingsService` in the app, a stand-in in tests. */
+export interface SettingsSource {
+  fetch(): Promise<AppSettings>;
+}
+
+export interface CorvaneAppProps {
+  /** The settings of the start-up download. */
+  settings: AppSettings;
+  /** Makes the service of the download after the splash; a new `AppSettingsService` by default. */
+  createSettingsService?: () => SettingsSource;
+}
+
+export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
+  /** The current settings; taken from the component's input when first read. */
+  readonly _settings: AppSettings | undefined = undefined;
+  /** The splash screen is shown; turns false once, for good. */
+  readonly _showSplash: boolean = true;
+
+  /** The current settings, read for a drawing. */
+  _readSettings(): AppSettings {
+    const settings = this._settings ?? this.props.settings;
+    // Taking the input on the first read asks for no redraw: it is that read's own drawing.
+    this.initFields({ _settings: settings });
+    return settings;
+  }
+
+  /** The splash screen's minimum time is over: download the settings again, then open the storefront. */
+  async _onSplashFinished(): Promise<void> {
+    await this._refreshSettings();
+    if (this.mounted) this._openStore();
+  }
+
+  /** Downloads the settings and, while the root is shown, makes them the current settings. */
+  async _refreshSettings(): Promise<void> {
+    const createService = this.props.createSettingsService ?? (() => new AppSettingsService());
+    const settings = await createService().fetch();
+    if (!this.mounted) return;
+    this.setState({ _settings: settings });
+  }
+
+  /** Replaces the splash screen by the storefront screen. */
+  _openStore(): void {
+    this.setState({ _showSplash: false });
+  }
+}
+
+/**
+ * The root of the UI: the title and theme from the current settings, and the splash screen
+ * until the storefront opens for good.
+ */
+export function CorvaneApp(props: CorvaneAppProps): ReactElement {
+  const state = useScreenState((p: CorvaneAppProps) => new _CorvaneAppState(p), props);
+  const settings = state._readSettings();
+  useAppTitle(settings.siteName);
+  const theme = useThemeTransition(AppTheme.fromHex(settings.primaryColor, settings.secondaryColor));
+
+  return (
+    <AppFrame>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
+        <PaperProvider theme={toPaperTheme(theme)}>
+          {state._showSplash ? (
+            <SplashScreen settings={settings} onFinished={() => state._onSplashFinished()} />
+          ) : (
+            <WebViewScreen settings={settings} />
+          )}
+        </PaperProvider>
+        <SystemBarBackdrop />
+      </SafeAreaProvider>
+    </AppFrame>
+  );
+}
+
+// Without metrics from the platform (the browser, before it has measured) the provider would
+// draw nothing at first; the whole window without insets stands in until it has measured.
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
+ * The app's title and language where the platform lets the app set them: the browser tab of the
+ * web preview. An Android app has no run-time call for the name in the recent-apps list.
+ */
+function useAppTitle(title: string): void {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = title;
+    document.documentElement.lang = APP_LOCALE;
+  }, [title]);
+}

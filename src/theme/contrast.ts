@@ -1,0 +1,123 @@
+// How readable the labels the app draws on brand colours are, by WCAG 2's contrast ratio, and
+// the nearest darker primary colour that makes them readable. Pure, so that tools can tell a
+// shop owner before the app ships.
+import { Hct } from '@material/material-color-utilities';
+
+import { EXIT_ACTION_COLOR } from './action_colors';
+import { AppTheme, type AppThemeData, Color, relativeLuminance } from './app_theme';
+import { type ElevationLevel, elevatedSurface } from './elevation';
+
+/**
+ * WCAG 2 level AA for text that is not large: the button labels are 14 dp at medium weight
+ * (Material 3 "label large"), below the 18 pt, or 14 pt bold, of large text.
+ */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** The exit dialog's surface is raised to this level; its colour is the tinted surface there. */
+export const DIALOG_ELEVATION: ElevationLevel = 3;
+
+/** Tones tried first, this far apart, going down from the primary's own. */
+export const SHADE_SEARCH_STEP = 2;
+/** The passing tone is then narrowed down between the last two tried to within this. */
+export const SHADE_TONE_PRECISION = 0.05;
+
+/** WCAG 2 contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The labels whose colours the theme fixes and the document's colours can spoil. */
+export type ThemedLabel = 'retry' | 'continue' | 'exit';
+
+/** The words of each label, as the storefront screen shows them. */
+export const THEMED_LABEL_TEXTS: Readonly<Record<ThemedLabel, string>> = {
+  retry: 'Try again',
+  continue: 'Continue',
+  exit: 'Exit',
+};
+
+export interface LabelContrast {
+  readonly label: ThemedLabel;
+  readonly foreground: Color;
+  readonly background: Color;
+  readonly ratio: number;
+  readonly passes: boolean;
+  /** Whether the primary colour is one of the pair, so that another primary can mend it. */
+  readonly followsPrimary: boolean;
+}
+
+/**
+ * The label colours the views draw with this theme: the error view's filled "Try again" button
+ * (the scheme's onPrimary on the primary), and the exit dialog's text buttons on its elevated
+ * surface: "Continue" in the primary, "Exit" in its fixed red.
+ */
+export function labelContrasts(theme: AppThemeData): LabelContrast[] {
+  const scheme = theme.colorScheme;
+  const dialog = elevatedSurface(scheme, DIALOG_ELEVATION);
+  return [
+    labelContrast('retry', scheme.onPrimary, scheme.primary, true),
+    labelContrast('continue', scheme.primary, dialog, true),
+    labelContrast('exit', AppTheme.colorFromHex(EXIT_ACTION_COLOR), dialog, false),
+  ];
+}
+
+function labelContrast(label: ThemedLabel, foreground: Color, background: Color, followsPrimary: boolean): LabelContrast {
+  const ratio = contrastRatio(foreground, background);
+  return { label, foreground, background, ratio, passes: ratio >= MIN_TEXT_CONTRAST, followsPrimary };
+}
+
+export interface PrimaryShade {
+  /** The colour text to give as "primary_color". */
+  readonly primaryColor: string;
+  /** Its HCT tone; the hue and chroma are the brand's own, as far as the gamut allows. */
+  readonly tone: number;
+  /** The labels as the theme built from this primary draws them. */
+  readonly contrasts: readonly LabelContrast[];
+}
+
+/**
+ * The lightest shade of the primary colour, at its own HCT hue and chroma and at the same tone
+ * or lower, whose theme gives every label that follows the primary at least
+ * `MIN_TEXT_CONTRAST`: the primary itself when it passes, undefined when no tone down to black
+ * does. Each candidate is judged by the theme built from it, since the label and surface
+ * colours move with the primary.
+ *
+ * Tone is CIE L*, the lightness of a perceptually even colour space: lowering it darkens the
+ * colour by the least visible amount for each gain in contrast against the light labels and
+ * surfaces, while hue and chroma keep the colour the brand's (chroma as far as the sRGB gamut
+ * holds it at that tone). The search goes down in steps and then halves the last step, which
+ * finds the lightest passing tone as long as darker never reads worse, true of labels and
+ * surfaces that stay light.
+ */
+export function nearestReadablePrimary(primaryHex: string, secondaryHex: string): PrimaryShade | undefined {
+  const own = AppTheme.colorFromHex(primaryHex);
+  const brand = Hct.fromInt(own.value);
+  const judge = (tone: number, color: Color) => {
+    const primaryColor = color.toHex();
+    const contrasts = labelContrasts(AppTheme.fromHex(primaryColor, secondaryHex));
+    const readable = contrasts.every((c) => c.passes || !c.followsPrimary);
+    return { shade: { primaryColor, tone, contrasts }, readable };
+  };
+  const shadeAt = (tone: number) => judge(tone, new Color(Hct.from(brand.hue, brand.chroma, tone).toInt()));
+
+  const itself = judge(brand.tone, own);
+  if (itself.readable) return itself.shade;
+  let failing = brand.tone;
+  let passing: { tone: number; shade: PrimaryShade } | undefined;
+  while (passing === undefined) {
+    if (failing === 0) return undefined;
+    const tone: number = Math.max(0, failing - SHADE_SEARCH_STEP);
+    const candidate = shadeAt(tone);
+    if (candidate.readable) passing = { tone, shade: candidate.shade };
+    else failing = tone;
+  }
+  while (failing - passing.tone > SHADE_TONE_PRECISION) {
+    const tone: number = (failing + passing.tone) / 2;
+    const candidate = shadeAt(tone);
+    if (candidate.readable) passing = { tone, shade: candidate.shade };
+    else failing = tone;
+  }
+  return passing.shade;
+}

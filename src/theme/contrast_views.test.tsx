@@ -1,0 +1,89 @@
+// The label colours that the contrast report judges are the ones the views really draw, under
+// the app's own Paper theme.
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppSettings } from '../models/app_settings';
+import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
+import { lifecycle } from '../screens/fake_app_lifecycle';
+import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../screens/webview_screen';
+import { AppTheme } from './app_theme';
+import { THEMED_LABEL_TEXTS, type ThemedLabel, labelContrasts } from './contrast';
+import { toPaperTheme } from './paper_theme';
+
+jest.mock('../platform/app_lifecycle', () => jest.requireActual('../screens/fake_app_lifecycle'));
+jest.mock('../platform/web_view', () => ({
+  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let platform: FakeWebViewPlatform;
+
+function show(primaryColor: string) {
+  const settings = new AppSettings({ ...AppSettings.defaults, primaryColor });
+  platform = fakeWebViewPlatform();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={toPaperTheme(AppTheme.fromHex(settings.primaryColor, settings.secondaryColor))}>
+        <WebViewScreen settings={settings} webViewPlatform={platform} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/**
+ * The colour of a label's text, and the background of the nearest view up from it that paints
+ * one (a text button's own is transparent).
+ */
+function drawnColors(text: string): { foreground: unknown; background: unknown } {
+  const label = screen.getByText(text);
+  let node: typeof label | null = label.parent;
+  let background: unknown;
+  while (node !== null && background === undefined) {
+    const own: unknown = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (own !== undefined && own !== 'transparent') background = own;
+    node = node.parent;
+  }
+  return { foreground: StyleSheet.flatten(label.props.style).color, background };
+}
+
+beforeEach(() => lifecycle.reset());
+
+it('names the labels as the storefront screen shows them', () => {
+  expect(THEMED_LABEL_TEXTS).toEqual({ retry: RETRY_LABEL, continue: EXIT_DIALOG_CONTINUE, exit: EXIT_DIALOG_EXIT });
+});
+
+describe.each([['#0891B2'], ['#FFEB3B'], ['#7C3AED']])('with the primary colour %s', (primary) => {
+  const expected = new Map(
+    labelContrasts(AppTheme.fromHex(primary, AppSettings.defaults.secondaryColor)).map((c) => [
+      c.label,
+      { foreground: c.foreground.toHex(), background: c.background.toHex() },
+    ]),
+  );
+  const pair = (label: ThemedLabel) => expected.get(label);
+
+  it('the error view draws "Try again" in the colours judged', async () => {
+    show(primary);
+    act(() => platform.lastController().emitResourceError({ description: 'down' }));
+    // The icon font loads before the view settles.
+    await screen.findByTestId('error-icon');
+    expect(drawnColors(RETRY_LABEL)).toEqual(pair('retry'));
+  });
+
+  it('the exit dialog draws "Continue" and "Exit" on the surface judged', async () => {
+    show(primary);
+    act(() => lifecycle.pressBack());
+    await flush();
+    expect(drawnColors(EXIT_DIALOG_CONTINUE)).toEqual(pair('continue'));
+    expect(drawnColors(EXIT_DIALOG_EXIT)).toEqual(pair('exit'));
+  });
+});

@@ -1,0 +1,295 @@
+// The settings checker as a shop developer runs it: a child process, against files and a real
+// HTTP server on 127.0.0.1.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const CHECKER = join(ROOT, 'tools', 'check_settings.js');
+const DEMO_SETTINGS = join(ROOT, 'preview', 'demo-store', 'api', 'v1', 'app-settings.json');
+
+// Each run compiles the app's sources afresh.
+jest.setTimeout(30_000);
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function check(...args: string[]): Promise<Run> {
+  return new Promise((done) => {
+    // Without STOREFRONT_BASE_URL the default start page is the demo storefront's.
+    const env = { ...process.env, STOREFRONT_BASE_URL: '' };
+    execFile(process.execPath, [CHECKER, ...args], { cwd: ROOT, env }, (error, stdout, stderr) => {
+      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+      done({ code, stdout, stderr });
+    });
+  });
+}
+
+/** The report line of one field of the record. */
+function fieldLine(stdout: string, field: string): string {
+  const line = stdout.split('\n').find((l) => l.startsWith(`  ${field} `));
+  if (line === undefined) throw new Error(`no line for ${field} in:\n${stdout}`);
+  return line;
+}
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'check-settings-'));
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function file(name: string, content: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('a settings file', () => {
+  it('reads the demo storefront settings: exit 0 and the table of fields', async () => {
+    const run = await check(DEMO_SETTINGS);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('Read from the document\'s "data" object');
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/"Demo Shop" +site_name "Demo Shop": given as is$/);
+    expect(fieldLine(run.stdout, 'primaryColor')).toMatch(/#7C3AED +primary_color "#7C3AED": given as is$/);
+    expect(fieldLine(run.stdout, 'loaderUrl')).toMatch(/"logo.svg" +loader_url is missing: default logo_url's "logo.svg"$/);
+    expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(/1500 ms +splash_min_ms 1500: given as is$/);
+    expect(run.stdout).toMatch(/^Verdict: read: 7 fields given, 0 normalised, 1 default$/m);
+  });
+
+  it('explains each value that was normalised or fell back, and still reads the document', async () => {
+    const path = file(
+      'fields.json',
+      JSON.stringify({
+        site_name: '  Shop ',
+        primary_color: '#abcd',
+        secondary_color: 'abc',
+        logo_url: 5,
+        web_url: ' ',
+        splash_min_ms: '0x10',
+      }),
+    );
+    const run = await check(path);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Read from the top-level object');
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/site_name "  Shop ": normalised to "Shop" \(white space trimmed\)$/);
+    expect(fieldLine(run.stdout, 'primaryColor')).toMatch(
+      /primary_color "#abcd" is not a 3- or 6-digit hex colour: default #0891B2$/,
+    );
+    expect(fieldLine(run.stdout, 'secondaryColor')).toMatch(
+      /secondary_color "abc": normalised to #AABBCC \("#" added, 3-digit form doubled, upper-cased\)$/,
+    );
+    expect(fieldLine(run.stdout, 'logoUrl')).toMatch(/logo_url 5 is a number, not a string: default none$/);
+    expect(fieldLine(run.stdout, 'webUrl')).toMatch(
+      /web_url " " is blank: default the storefront base URL "http:\/\/127\.0\.0\.1:8081\/demo-store\/"$/,
+    );
+    expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(/normalised to 16 ms \(read from a string, read as hexadecimal\)$/);
+    expect(run.stdout).toMatch(/^Verdict: read: 0 fields given, 3 normalised, 5 default; below 4\.5:1: "Try again", "Continue"$/m);
+  });
+
+  it('says why a "data" member that is no object is passed over', async () => {
+    const run = await check(file('data.json', '{"data": "v2", "site_name": "Top"}'));
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Read from the top-level object: its "data" member is a string, not an object');
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/site_name "Top": given as is$/);
+  });
+
+  it('says where JSON that does not parse goes wrong, and that the defaults stand in: exit 1', async () => {
+    const path = file('broken.json', '{"data": {"site_name": "Shop",\n  "primary_color": "#fff",}}');
+    const run = await check(path);
+    expect(run.code).toBe(1);
+    const lines = run.stdout.split('\n');
+    const at = lines.indexOf("Not read: not JSON at line 2, column 27: Quoted object key expected but got '}'");
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1]).toBe('    "primary_color": "#fff",}}');
+    expect(lines[at + 2]).toBe(`  ${' '.repeat(26)}^`);
+    expect(run.stdout).toContain('The app uses the default settings:');
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/"Corvane"$/);
+  });
+
+  it.each([
+    ['an array', '[{"site_name": "Shop"}]', 'the document is an array, not a JSON object'],
+    ['an empty file', '', 'not JSON at line 1, column 1: JSON value expected but reached end of input'],
+    ['malformed UTF-8', '{"site_name": "\xff"}', 'the body is not valid UTF-8'],
+  ])('gives the defaults for %s: exit 1', async (_what, content, reason) => {
+    const path = join(dir, 'other.json');
+    writeFileSync(path, Buffer.from(content, 'latin1'));
+    const run = await check(path);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(new RegExp(`^Verdict: defaults: ${reason.replace(/[()[\]]/g, '\\$&')}$`, 'm'));
+  });
+});
+
+describe('usage errors: exit 2 and one line on stderr', () => {
+  it.each([
+    ['no argument', [], /no storefront URL, settings document URL or file given/],
+    ['an unknown option', ['--verbose', DEMO_SETTINGS], /unknown option --verbose/],
+    ['a missing file', ['no-such-settings.json'], /cannot read the settings file no-such-settings\.json: no such file/],
+    ['a directory', ['tools'], /cannot read the settings file tools: a directory, not a file/],
+    ['two documents', [DEMO_SETTINGS, DEMO_SETTINGS], /one document at a time/],
+    ['another scheme', ['ftp://shop.example.com/settings'], /is not an http or https URL/],
+    ['a base URL with white space', ['https://shop.example.com/ '], /has white space around it/],
+  ])('%s', async (_what, args, message) => {
+    const run = await check(...args);
+    expect(run.code).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stderr).toMatch(/^check-settings: /);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('--help names the rule for URLs and exits 0', async () => {
+    const run = await check('--help');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/an http\(s\) URL ending in "\/" +a storefront base URL/);
+    expect(run.stdout).toContain('https://shop.example.com//api/v1/app-settings');
+  });
+});
+
+describe('--json', () => {
+  it('gives the diagnosis as one object with "read" and a one-line "verdict"', async () => {
+    const run = await check('--json', DEMO_SETTINGS);
+    expect(run.code).toBe(0);
+    const report = JSON.parse(run.stdout);
+    expect(report.read).toBe(true);
+    expect(report.verdict).toBe('read: 7 fields given, 0 normalised, 1 default');
+    expect(report.envelope).toBe('data');
+    expect(report.fields).toHaveLength(8);
+    expect(report.fields[7]).toMatchObject({
+      field: 'splashMinMs',
+      key: 'splash_min_ms',
+      raw: 1500,
+      value: 1500,
+      outcome: 'given',
+    });
+    expect(report.fields[4]).toMatchObject({ field: 'loaderUrl', present: false, outcome: 'default', rules: ['missing', 'logo-url'] });
+    expect(report.settings.primaryColor).toBe('#7C3AED');
+    expect(report.contrast.labels.map((l: { label: string }) => l.label)).toEqual(['Try again', 'Continue', 'Exit']);
+    expect(report.contrast.labels[0]).toMatchObject({ foreground: '#FFFFFF', background: '#7C3AED', passes: true });
+  });
+
+  it('gives "read": false and the reason for a document the app cannot use', async () => {
+    const run = await check('--json', file('array.json', '[]'));
+    expect(run.code).toBe(1);
+    const report = JSON.parse(run.stdout);
+    expect(report).toMatchObject({
+      read: false,
+      verdict: 'defaults: the document is an array, not a JSON object',
+      failure: { stage: 'top-level' },
+      fields: [],
+    });
+    expect(report.verdict).not.toContain('\n');
+  });
+});
+
+describe('a URL', () => {
+  let server: http.Server;
+  let origin: string;
+  const seen: { url?: string; accept?: string }[] = [];
+  const DOCUMENT = '{"data": {"site_name": "Café", "primary_color": "#FFEB3B"}}';
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      seen.push({ url: request.url, accept: request.headers.accept });
+      const send = (status: number, headers: http.OutgoingHttpHeaders, body = '') => {
+        response.writeHead(status, headers);
+        response.end(body);
+      };
+      switch (request.url) {
+        case '/old':
+          return send(301, { Location: '/moved' });
+        case '/moved':
+          return send(302, { Location: '/shop//api/v1/app-settings' });
+        case '/shop//api/v1/app-settings':
+          return send(200, { 'Content-Type': 'application/json; charset=utf-8' }, DOCUMENT);
+        case '/bad-json':
+          return send(200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop" "x": 1}');
+        case '/ascii':
+          return send(200, { 'Content-Type': 'application/json; charset=US-ASCII' }, '{"site_name": "Café"}');
+        case '/huge':
+          return send(200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1));
+        case '/loop':
+          return send(302, { Location: '/loop' });
+        default:
+          return send(404, { 'Content-Type': 'text/plain' }, 'not here');
+      }
+    });
+    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((closed) => server.close(() => closed()));
+  });
+
+  it('shows each redirect, the final status, the Content-Type and character set, the size and the time', async () => {
+    const run = await check(`${origin}/old`);
+    expect(run.code).toBe(0);
+    const lines = run.stdout.split('\n');
+    expect(lines).toContain(`  301 Moved Permanently ${origin}/old -> ${origin}/moved`);
+    expect(lines).toContain(`  302 Found ${origin}/moved -> ${origin}/shop//api/v1/app-settings`);
+    expect(lines).toContain(`  status: 200 OK from ${origin}/shop//api/v1/app-settings`);
+    expect(lines).toContain('  Content-Type: application/json; charset=utf-8 (character set UTF-8)');
+    expect(run.stdout).toMatch(new RegExp(`^  size: ${Buffer.byteLength(DOCUMENT)} bytes, time: \\d+ ms$`, 'm'));
+    expect(fieldLine(run.stdout, 'siteName')).toMatch(/site_name "Café": given as is$/);
+  });
+
+  it('joins the settings path to a storefront base URL as the app does, and asks for JSON', async () => {
+    seen.length = 0;
+    const run = await check('--json', `${origin}/shop/`);
+    expect(run.code).toBe(0);
+    expect(seen).toEqual([{ url: '/shop//api/v1/app-settings', accept: 'application/json' }]);
+    const report = JSON.parse(run.stdout);
+    expect(report.source).toEqual({ kind: 'base-url', url: `${origin}/shop/`, endpoint: `${origin}/shop//api/v1/app-settings` });
+    // The storefront given is the build's, so it is the default start page too.
+    expect(report.settings.webUrl).toBe(`${origin}/shop/`);
+    expect(report.http).toMatchObject({ redirects: [], status: 200, charset: 'utf-8' });
+  });
+
+  it('warns about an unreadable brand colour and names the nearest darker primary that passes', async () => {
+    const run = await check(`${origin}/shop/`);
+    expect(run.stdout).toMatch(/^ {2}"Try again" +#FFFFFF on #FFEB3B +1\.22:1 +warning: below 4\.5:1$/m);
+    const suggestion = /Nearest darker primary that passes: "primary_color": "(#[0-9A-F]{6})"/.exec(run.stdout);
+    expect(suggestion).not.toBeNull();
+    // Fed back as the document's colour, the suggestion leaves no label of the primary below the line.
+    const again = await check(file('suggested.json', JSON.stringify({ primary_color: suggestion![1] })));
+    expect(again.stdout).toMatch(/^ {2}"Try again" .* ok$/m);
+    expect(again.stdout).toMatch(/^ {2}"Continue" .* ok$/m);
+    expect(again.stdout).not.toContain('Nearest darker primary');
+  });
+
+  it.each([
+    ['a 404', '/missing', /^Verdict: defaults: HTTP 404 Not Found$/m, '  status: 404 Not Found from'],
+    ['bad JSON', '/bad-json', /^Verdict: defaults: not JSON at line 1, column 22: Comma ',' expected after value but got '"'$/m, '  status: 200 OK'],
+    ['more than 5 redirects', '/loop', /^Verdict: defaults: more than 5 redirects$/m, '  no response'],
+    ['a body over 1 MiB', '/huge', /^Verdict: defaults: the body is larger than 1048576 bytes$/m, '  no response'],
+    [
+      'a byte above 127 under US-ASCII',
+      '/ascii',
+      /^Verdict: defaults: the body is not valid US-ASCII: byte 0xC3 at offset 18$/m,
+      '  Content-Type: application/json; charset=US-ASCII (character set US-ASCII)',
+    ],
+  ])('gives the defaults for %s: exit 1 with the facts that decided it', async (_what, path, verdict, fact) => {
+    const run = await check(`${origin}${path}`);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(verdict);
+    expect(run.stdout).toContain(fact);
+  });
+
+  it('gives the position of bad JSON in --json', async () => {
+    const report = JSON.parse((await check('--json', `${origin}/bad-json`)).stdout);
+    expect(report.read).toBe(false);
+    expect(report.failure).toMatchObject({ stage: 'json', position: { offset: 21, line: 1, column: 22 } });
+  });
+});
