@@ -1,6 +1,18 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Product code imports a platform seam as the concept ('./system/app_lifecycle'); Metro and
+// Jest pick its .native or .web file for the platform at hand.
+const PLATFORM_FILES = {
+  group: ['*.native', '*.web', '*.native.*', '*.web.*'],
+  message: "Import the concept (e.g. './app_lifecycle'), not one platform's file: Metro and Jest pick it.",
+};
+// What the web preview's frame drives and reads; the Android build must never load it.
+const PREVIEW_CONTROLS = {
+  group: ['**/preview_controls'],
+  message: 'Only web implementations (*.web.ts, *.web.tsx) and their tests reach the preview controls.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', 'android/', 'ios/', 'coverage/'] },
   ...tseslint.configs.recommended,
@@ -15,5 +27,15 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    // The contract check reads every implementation, as types only.
+    ignores: ['src/platform/platform_contracts.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FILES, PREVIEW_CONTROLS] }] },
+  },
+  {
+    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FILES] }] },
   },
 );

@@ -53,8 +53,8 @@ const {
   sendFile,
   sendText,
 } = require('./static_files');
+const { DEMO_STORE_PATH } = require('../src/platform/build_config/demo_store_path');
 
-const DEMO_STORE_PATH = '/demo-store/';
 const DEMO_STORE_ROOT = path.join(__dirname, 'demo-store');
 const SETTINGS_SEGMENTS = ['api', 'v1', 'app-settings'];
 const SETTINGS_FILE = path.join('api', 'v1', 'app-settings.json');

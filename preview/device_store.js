@@ -13,7 +13,7 @@
 
 const http = require('node:http');
 
-const { createDemoStoreMiddleware } = require('./demo_store');
+const { DEMO_STORE_PATH, createDemoStoreMiddleware } = require('./demo_store');
 const { parsePort } = require('./serve');
 const { sendText } = require('./static_files');
 
@@ -72,7 +72,7 @@ async function startDeviceStore(options = {}) {
     server.listen(port, host, () => resolve(undefined));
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  return { server, url: `http://${host}:${address.port}/demo-store/` };
+  return { server, url: `http://${host}:${address.port}${DEMO_STORE_PATH}` };
 }
 
 if (require.main === module) {

@@ -15,7 +15,7 @@ const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup } = require('./demo_store');
+const { DEMO_STORE_PATH, DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup } = require('./demo_store');
 const { allowReadOnly, pathSegments, requestPath, resolveFile, sendFile, sendText } = require('./static_files');
 
 const DEFAULT_PORT = 8080;
@@ -149,7 +149,7 @@ async function runFromCommandLine() {
     const setup = demoStoreSetup(process.env);
     const log = (/** @type {string} */ line) => process.stdout.write(`Demo store: ${line}\n`);
     const server = await startPreviewServer({ distDir, port, demoStore: { ...setup.options, log } });
-    process.stdout.write(`Web preview at ${server.url} (demo storefront at ${server.url}demo-store/)\n`);
+    process.stdout.write(`Web preview at ${server.url} (demo storefront at ${new URL(DEMO_STORE_PATH, server.url).href})\n`);
     for (const notice of setup.notices) log(notice);
     const stop = () => {
       void server.close().then(() => process.exit(0));

@@ -1,4 +1,4 @@
-import { storefrontBaseUrl } from './platform/build_config';
+import { storefrontBaseUrl } from './platform/build_config/build_config';
 
 /** Build-time constants of the app. */
 export class AppConfig {

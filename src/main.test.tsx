@@ -6,37 +6,23 @@ import { Text } from 'react-native';
 
 import { createUiHost, main, startApp, type StartUpDeps } from './main';
 import { AppSettings } from './models/app_settings';
-import type { SystemBarStyle } from './platform/system_bars';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { AppSettingsService } from './services/app_settings_service';
 import { closeSettingsServers, serveSettings, unreachableSettingsUri } from '../test_support/settings_server';
+import { untilReal } from '../test_support/settle';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
-jest.mock('./platform/http_client', () => jest.requireActual('./platform/http_client.ts'));
-jest.mock('./platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
-jest.mock('./platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('./platform/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('./platform/http/http_client', () => jest.requireActual('./platform/http/http_client.ts'));
+jest.mock('./platform/system/system_bars', () => jest.requireActual('../test_support/fake_system_bars'));
+jest.mock('./platform/web_view/web_view', () => jest.requireActual('../test_support/fake_web_view_module'));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
-const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system_bars');
-
-// Captured before any test installs fake timers: the waits for the real network use it.
-const realSetTimeout = globalThis.setTimeout;
-
-/** Lets the real network and the promises behind it run until `condition` holds. */
-async function untilReal(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-    });
-  }
-  expect(condition()).toBe(true);
-}
+const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system/system_bars');
 
 function useFakeTimers(): void {
   // Node's streams need the real next tick and immediates to move the bytes.

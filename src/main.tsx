@@ -4,8 +4,9 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from './models/app_settings';
-import { Listeners } from './platform/listeners';
-import { type SystemBarStyle, applySystemBarStyle } from './platform/system_bars';
+import { Listeners } from './state/listeners';
+import { applySystemBarStyle } from './platform/system/system_bars';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { CorvaneApp, type SettingsSource } from './root';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, TRANSPARENT } from './theme/app_theme';

@@ -7,22 +7,21 @@ import type { EdgeInsets, Metrics, Rect } from 'react-native-safe-area-context';
 
 import { startApp } from './main';
 import { AppSettings } from './models/app_settings';
-import type { FakeWebViewPlatform } from './platform/fake_web_view_controller';
-import { paintSystemBarBackdrop } from './platform/system_bar_backdrop';
-import type { SystemBarStyle } from './platform/system_bars';
+import type { FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
+import { paintSystemBarBackdrop } from './platform/system/system_bar_backdrop';
+import type { SystemBarStyle } from './platform/system/system_bars_types';
 import { CorvaneApp, _CorvaneAppState } from './root';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme } from './theme/app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
+import { untilReal } from '../test_support/settle';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
-jest.mock('./platform/http_client', () => jest.requireActual('./platform/http_client.ts'));
-jest.mock('./platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
-jest.mock('./platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('./platform/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('./platform/http/http_client', () => jest.requireActual('./platform/http/http_client.ts'));
+jest.mock('./platform/system/system_bars', () => jest.requireActual('../test_support/fake_system_bars'));
+jest.mock('./platform/web_view/web_view', () => jest.requireActual('../test_support/fake_web_view_module'));
 
 // The window the phone reports at start: none (the whole window, no insets) unless a test sets one.
 let mockWindowMetrics: Metrics | null = null;
@@ -34,21 +33,11 @@ jest.mock('react-native-safe-area-context', () =>
   }),
 );
 
-const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system_bars');
-const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./platform/web_view').webViewPlatform;
+const systemBars = jest.requireMock<{ applySystemBarStyle: jest.Mock<void, [SystemBarStyle]> }>('./platform/system/system_bars');
+const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./platform/web_view/web_view').webViewPlatform;
 
 // Captured before the tests install fake timers: the waits for the real network use it.
 const realSetTimeout = globalThis.setTimeout;
-
-/** Lets the real network and the promises behind it run until `condition` holds. */
-async function untilReal(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-    });
-  }
-  expect(condition()).toBe(true);
-}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -274,7 +263,7 @@ describe('CorvaneApp', () => {
 });
 
 describe('CorvaneApp under the system bars', () => {
-  const androidSystemBars = jest.requireActual<typeof import('./platform/system_bars')>('./platform/system_bars');
+  const androidSystemBars = jest.requireActual<typeof import('./platform/system/system_bars')>('./platform/system/system_bars');
   const UPRIGHT: Rect = { x: 0, y: 0, width: 360, height: 780 };
   const TURNED: Rect = { x: 0, y: 0, width: 780, height: 360 };
   type Side = 'bottom' | 'left' | 'right';

@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { AppSettings } from './models/app_settings';
-import { AppFrame } from './platform/app_frame';
-import { ScreenState, useScreenState } from './platform/screen_state';
-import { SystemBarBackdrop } from './platform/system_bar_backdrop';
+import { AppFrame } from './platform/app_frame/app_frame';
+import { ScreenState, useScreenState } from './state/screen_state';
+import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
 import { SplashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/webview_screen';
 import { AppSettingsService } from './services/app_settings_service';

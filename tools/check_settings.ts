@@ -16,16 +16,16 @@ import {
   type FieldRule,
   SETTINGS_KEYS,
 } from '../src/models/app_settings';
-import type { HttpRedirect, HttpResponse } from '../src/platform/http_types';
+import type { HttpRedirect, HttpResponse } from '../src/platform/http/http_types';
 import {
   AppSettingsService,
   SETTINGS_MAX_BODY_BYTES,
   SETTINGS_MAX_REDIRECTS,
   SETTINGS_TIMEOUT_MS,
   type SettingsDownloadEvent,
-  charsetOf,
   settingsFromResponse,
 } from '../src/services/app_settings_service';
+import { charsetOf } from '../src/text/charset';
 import { AppTheme } from '../src/theme/app_theme';
 import {
   type LabelContrast,

@@ -5,7 +5,7 @@ import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppSettings, type AppSettingsFields } from '../models/app_settings';
-import { applySystemBarStyle } from '../platform/system_bars';
+import { applySystemBarStyle } from '../platform/system/system_bars';
 import { AppTheme, type AppThemeData, Color } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
 import { BrandLogo } from '../widgets/branded_loader';
@@ -19,7 +19,7 @@ import {
 } from './splash_screen';
 
 // The system bars are the phone's; the fake records what the splash asks of them.
-jest.mock('../platform/system_bars', () => ({ applySystemBarStyle: jest.fn() }));
+jest.mock('../platform/system/system_bars', () => jest.requireActual('../../test_support/fake_system_bars'));
 
 const appliedStyles = jest.mocked(applySystemBarStyle);
 

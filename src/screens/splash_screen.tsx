@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from '../models/app_settings';
-import { useScreenSize } from '../platform/screen_size';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { applySystemBarStyle } from '../platform/system_bars';
+import { useScreenSize } from '../platform/system/screen_size';
+import { applySystemBarStyle } from '../platform/system/system_bars';
+import { ScreenState, useScreenState } from '../state/screen_state';
 import { TRANSPARENT } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';

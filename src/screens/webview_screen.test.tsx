@@ -5,11 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../platform/fake_web_view_controller';
-import { webViewPlatform } from '../platform/web_view';
+import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
+import { webViewPlatform } from '../platform/web_view/web_view';
 import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
-import { lifecycle } from './fake_app_lifecycle';
+import { lifecycle } from '../../test_support/fake_app_lifecycle';
+import { flush } from '../../test_support/settle';
 import {
   EXIT_DIALOG_CONTENT,
   EXIT_DIALOG_CONTINUE,
@@ -21,12 +22,10 @@ import {
   WebViewScreen,
 } from './webview_screen';
 
-jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'));
+jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
 // fake, and the default platform is a fake too.
-jest.mock('../platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: INSETS };
@@ -99,12 +98,6 @@ function siblingsOf(testID: string): HostView[] {
     (view.children ?? []).some((child) => typeof child !== 'string' && child.props.testID === testID),
   );
   return (parent?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
 }
 
 beforeEach(() => {

@@ -6,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import type { AppSettings } from '../models/app_settings';
-import { closeApp, subscribeBackAction } from '../platform/app_lifecycle';
-import { ScreenState, useScreenState } from '../platform/screen_state';
-import { webViewPlatform as platformWebView } from '../platform/web_view';
-import { RENDERER_GONE_ERROR_TYPE, isWebUrl } from '../platform/web_view_bridge';
-import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view_controller';
+import { closeApp, subscribeBackAction } from '../platform/system/app_lifecycle';
+import { ScreenState, useScreenState } from '../state/screen_state';
+import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
+import { isWebUrl } from '../platform/web_view/url_rules';
+import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view/web_view_types';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';

@@ -4,9 +4,10 @@ import {
   FakeWebViewController,
   fakeWebViewPlatform,
   type WebViewMethod,
-} from '../platform/fake_web_view_controller';
-import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view_bridge';
-import { lifecycle } from './fake_app_lifecycle';
+} from '../../test_support/fake_web_view_controller';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
+import { lifecycle } from '../../test_support/fake_app_lifecycle';
+import { flushPromises } from '../../test_support/settle';
 import {
   LOADING_WATCHDOG_MS,
   LOAD_ERROR_MESSAGE,
@@ -16,12 +17,10 @@ import {
 } from './webview_screen';
 import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
 
-jest.mock('../platform/app_lifecycle', () => jest.requireActual('./fake_app_lifecycle'));
+jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
 // fake, and the default platform is a fake too.
-jest.mock('../platform/web_view', () => ({
-  webViewPlatform: jest.requireActual('../platform/fake_web_view_controller').fakeWebViewPlatform(),
-}));
+jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const SETTINGS_URL = 'https://settings.example/start';
 const settings = new AppSettings({ ...AppSettings.defaults, webUrl: SETTINGS_URL });
@@ -44,10 +43,6 @@ function fields(state: _WebViewScreenState) {
 }
 
 type Fields = ReturnType<typeof fields>;
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -515,20 +510,20 @@ describe('_injectBridge', () => {
       done = true;
     });
     expect(controller.scripts).toEqual([_preloaderJs]);
-    await flush();
+    await flushPromises();
     expect(controller.scripts).toHaveLength(1);
 
     controller.pending.runJavaScript[0]!.resolve();
-    await flush();
+    await flushPromises();
     expect(controller.scripts).toEqual([_preloaderJs, _responsiveJs]);
 
     controller.pending.runJavaScript[1]!.resolve();
-    await flush();
+    await flushPromises();
     expect(controller.scripts).toEqual([_preloaderJs, _responsiveJs, _pullToRefreshJs('#0891B2')]);
     expect(done).toBe(false);
 
     controller.pending.runJavaScript[2]!.resolve();
-    await flush();
+    await flushPromises();
     expect(done).toBe(true);
   });
 
@@ -542,7 +537,7 @@ describe('_injectBridge', () => {
     const call = state._injectBridge();
     for (let i = 0; i < failing; i += 1) {
       controller.pending.runJavaScript[i]!.resolve();
-      await flush();
+      await flushPromises();
     }
     controller.pending.runJavaScript[failing]!.reject(new Error('page went away'));
     await expect(call).resolves.toBeUndefined();
@@ -559,9 +554,9 @@ describe('_injectBridge', () => {
     void state._injectBridge();
     state.props = { ...state.props, settings: new AppSettings({ ...settings, primaryColor: '#DC2626' }) };
     controller.pending.runJavaScript[0]!.resolve();
-    await flush();
+    await flushPromises();
     controller.pending.runJavaScript[1]!.resolve();
-    await flush();
+    await flushPromises();
     expect(controller.scripts[2]).toBe(_pullToRefreshJs('#DC2626'));
   });
 
@@ -572,7 +567,7 @@ describe('_injectBridge', () => {
     controller.emitProgress(60);
     controller.emitPageFinished('https://shop.example/');
     const version = state.version;
-    await flush();
+    await flushPromises();
     expect(fields(state)).toEqual(PAGE_SHOWN);
     expect(state.version).toBe(version);
     expect(controller.scripts).toEqual([_preloaderJs, _preloaderJs, _preloaderJs]);
@@ -591,7 +586,7 @@ describe('back navigation', () => {
     const { state, controller } = setUp();
     controller.canGoBackAnswer = { value: true };
     lifecycle.pressBack();
-    await flush();
+    await flushPromises();
     expect(controller.methods.slice(-2)).toEqual(['canGoBack', 'goBack']);
     expect(state._exitDialog).toBeUndefined();
     expect(lifecycle.closeAppCalls).toBe(0);
@@ -604,12 +599,12 @@ describe('back navigation', () => {
   ])('without history asks first; %s', async (_what, result, closes) => {
     const { state, controller } = setUp();
     lifecycle.pressBack();
-    await flush();
+    await flushPromises();
     expect(state._exitDialog).toBeDefined();
     expect(controller.callsOf('goBack')).toHaveLength(0);
     const version = state.version;
     state._closeExitDialog(result);
-    await flush();
+    await flushPromises();
     expect(state._exitDialog).toBeUndefined();
     expect(state.version).toBe(version + 1);
     expect(lifecycle.closeAppCalls).toBe(closes);
@@ -618,9 +613,9 @@ describe('back navigation', () => {
   it('closes the dialog without a choice on a back action while it shows', async () => {
     const { state, controller } = setUp();
     lifecycle.pressBack();
-    await flush();
+    await flushPromises();
     lifecycle.pressBack();
-    await flush();
+    await flushPromises();
     expect(state._exitDialog).toBeUndefined();
     expect(controller.callsOf('canGoBack')).toHaveLength(1);
     expect(lifecycle.closeAppCalls).toBe(0);
@@ -633,11 +628,11 @@ describe('back navigation', () => {
     lifecycle.pressBack();
     const version = state.version;
     controller.pending.canGoBack.forEach((p) => p.resolve(false));
-    await flush();
+    await flushPromises();
     expect(state._exitDialog).toBeDefined();
     expect(state.version).toBe(version + 1);
     state._closeExitDialog(true);
-    await flush();
+    await flushPromises();
     expect(lifecycle.closeAppCalls).toBe(1);
   });
 
@@ -670,7 +665,7 @@ describe('back navigation', () => {
   it('ends a run waiting for the dialog when the screen goes', async () => {
     const { state } = setUp();
     const run = state._handleBackButton();
-    await flush();
+    await flushPromises();
     expect(state._exitDialog).toBeDefined();
     state.unmount();
     await expect(run).resolves.toBeUndefined();
@@ -681,7 +676,7 @@ describe('back navigation', () => {
     const { state } = setUp();
     lifecycle.closeAppFailure = new Error('refused');
     const run = state._handleBackButton();
-    await flush();
+    await flushPromises();
     state._closeExitDialog(true);
     await expect(run).resolves.toBeUndefined();
     expect(lifecycle.closeAppCalls).toBe(1);

@@ -8,17 +8,15 @@ import { join } from 'node:path';
 
 import { blanksBlock, inflatedLength, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../test_support/gzip_bomb';
 import { AppSettings } from '../models/app_settings';
-import { httpGet as nodeHttpGet } from '../platform/http_client';
-import { fetchHttpGet } from '../platform/http_client_fetch';
-import type { HttpGet, HttpResponse } from '../platform/http_types';
+import { httpGet as nodeHttpGet } from '../platform/http/http_client';
+import { fetchHttpGet } from '../platform/http/http_client_fetch';
+import type { HttpGet, HttpResponse } from '../platform/http/http_types';
+import { MAX_CONTENT_TYPE_LENGTH } from '../text/charset';
 import {
   AppSettingsService,
   SETTINGS_MAX_BODY_BYTES,
   SETTINGS_MAX_REDIRECTS,
   SETTINGS_TIMEOUT_MS,
-  MAX_CONTENT_TYPE_LENGTH,
-  charsetOf,
-  decodeUtf8,
   settingsFromResponse,
 } from './app_settings_service';
 
@@ -582,83 +580,4 @@ describe('reading a complete response', () => {
       expect(settingsFromResponse(response).siteName).toBe(expected);
     });
 
-
-    it.each<[string | undefined, string | undefined]>([
-      [undefined, 'iso-8859-1'],
-      ['application/json', 'utf-8'],
-      ['APPLICATION/JSON', 'utf-8'],
-      ['application/json; charset=""', 'iso-8859-1'],
-      ['application/problem+json', 'iso-8859-1'],
-      ['text/plain', 'iso-8859-1'],
-      ['application/json; charset=utf-16', 'iso-8859-1'],
-      ['application/json; charset=windows-1252', 'iso-8859-1'],
-      ['application/json; charset=koi8-r', 'iso-8859-1'],
-      ...['utf-8', 'UTF8', 'csUTF8', 'unicode-1-1-utf-8'].map((c): [string, string] => [`text/plain; charset=${c}`, 'utf-8']),
-      ...['ISO-8859-1', 'latin1', 'Latin-1', 'l1', 'iso_8859-1', 'ISO8859-1', 'iso-ir-100', 'CP819', 'IBM819', 'csISOLatin1', '8859-1'].map(
-        (c): [string, string] => [`application/json; charset=${c}`, 'iso-8859-1'],
-      ),
-      ...['US-ASCII', 'ascii', 'us', 'ISO646-US', 'ANSI_X3.4-1968', 'cp367', 'IBM367', 'csASCII', 'iso-ir-6'].map(
-        (c): [string, string] => [`application/json; charset=${c}`, 'us-ascii'],
-      ),
-      ['text/plain;charset="us-ascii"', 'us-ascii'],
-      ['not a media type', undefined],
-      ['', undefined],
-      ['text/', undefined],
-    ])('Content-Type %p means %p', (contentType, expected) => {
-      expect(charsetOf(contentType)).toBe(expected);
-    });
-
-    it.each([
-      ['as long as allowed', 'utf-8', `application/json;${' '.repeat(MAX_CONTENT_TYPE_LENGTH - 'application/json;'.length)}`],
-      ['one character longer', undefined, `application/json;${' '.repeat(MAX_CONTENT_TYPE_LENGTH + 1 - 'application/json;'.length)}`],
-      // Parsed, this one would block for tens of seconds.
-      ['of 250 KB with a run of blanks', undefined, `application/json${' '.repeat(250_000)};charset=utf-8`],
-    ])('a Content-Type %s means %p', (_label, expected, contentType) => {
-      expect(charsetOf(contentType)).toBe(expected);
-    });
-
-    it('decodes UTF-8 exactly as a strict standard decoder does', () => {
-      const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      const samples: number[][] = [
-        [0xe0, 0x80, 0x80],
-        [0xe0, 0xa0, 0x80],
-        [0xed, 0x9f, 0xbf],
-        [0xed, 0xa0, 0x80],
-        [0xf0, 0x8f, 0xbf, 0xbf],
-        [0xf0, 0x90, 0x80, 0x80],
-        [0xf4, 0x8f, 0xbf, 0xbf],
-        [0xf4, 0x90, 0x80, 0x80],
-        [0xc0, 0xaf],
-        [0xc1, 0xbf],
-        [0xc2, 0x80],
-        [0xf5, 0x80, 0x80, 0x80],
-        [0xff],
-        [0x80],
-        [0xef, 0xbb, 0xbf, 0x41],
-      ];
-      // And many short random sequences, biased towards the bytes that start sequences.
-      let seed = 7;
-      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-      const interesting = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
-      for (let n = 0; n < 5_000; n++) {
-        const length = 1 + Math.floor(random() * 5);
-        samples.push(Array.from({ length }, () => interesting[Math.floor(random() * interesting.length)] as number));
-      }
-      const mismatches = samples.filter((sample) => {
-        const bytes = Uint8Array.from(sample);
-        let expected: string | undefined;
-        try {
-          expected = strict.decode(bytes);
-        } catch {
-          expected = undefined;
-        }
-        return decodeUtf8(bytes) !== expected;
-      });
-      expect(mismatches).toEqual([]);
-    });
-
-    it('decodes a large UTF-8 body', () => {
-      const text = 'añ☕😀'.repeat(100_000);
-      expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
-    });
 });

@@ -1,7 +1,0 @@
-// Plain Node (tests and command-line tools): the storefront comes from the environment, and
-// without it the demo storefront of a local dev server stands in. An empty setting counts as
-// none, as it does when the app is bundled.
-import { DEMO_STORE_PATH } from './build_config_shared';
-
-export const storefrontBaseUrl: string =
-  process.env.STOREFRONT_BASE_URL || `http://127.0.0.1:8081${DEMO_STORE_PATH}`;

@@ -1,2 +1,0 @@
-/** Where the dev server (and the preview server) serve the embedded demo storefront. */
-export const DEMO_STORE_PATH = '/demo-store/';

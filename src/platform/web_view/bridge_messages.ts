@@ -1,0 +1,99 @@
+// The envelopes in which the app's own page scripts (bridge_scripts.ts) write to the app on
+// Android, and reading them. No React Native here, so plain Node runs and tests it.
+//
+// How the page talks to the app on Android: react-native-webview gives every frame of the page
+// one object, `window.ReactNativeWebView`, whose `postMessage(text)` reaches the app as a plain
+// text, with nothing that tells which frame sent it. Sites use that object for their own
+// purposes too. So everything the app itself sends through it travels in an envelope: a JSON
+// object carrying a random key (`__cv`) that only the app's own scripts in the top-level
+// document know, and a kind tag. Anything else is not ours and is dropped.
+//
+// Any frame can post through that object, as much and as often as it likes, and every text
+// costs the app's JavaScript thread what it takes to read it. So the envelope has a fixed
+// layout that can be checked without parsing: it always starts with the key
+// (`{"__cv":"<key>",`), and it is never longer than the longest envelope the app's own scripts
+// can write. A text that fails either check is dropped before `JSON.parse` sees it.
+
+/** The envelope's key field; its value is the controller's nonce. */
+const ENVELOPE_KEY = '__cv';
+
+/**
+ * The most characters of free text one envelope carries: a channel's name and message together,
+ * a script's error message (cut to this length), or the address of a window to open. The page
+ * side keeps to it, so the app can bound the envelope's length.
+ */
+export const MAX_ENVELOPE_TEXT_CHARS = 8192;
+
+/**
+ * The longest envelope the app's own scripts write. `JSON.stringify` writes one character of a
+ * text as at most six (a control character or a lone surrogate as `\uXXXX`); the rest of an
+ * envelope (the key and its prefix, the field names, a result's id and flags) stays well within
+ * the 256 characters allowed for it.
+ */
+export const MAX_ENVELOPE_CHARS = 256 + 6 * MAX_ENVELOPE_TEXT_CHARS;
+
+/** How every envelope of the controller with `nonce` begins. */
+export function envelopePrefix(nonce: string): string {
+  return `{${JSON.stringify(ENVELOPE_KEY)}:${JSON.stringify(nonce)},`;
+}
+
+/**
+ * A fresh random key, 32 lower-case hexadecimal digits. Taken from `crypto.getRandomValues`
+ * where the runtime has it (browsers, Node); Hermes on Android has no such source, and there
+ * `Math.random` stands in: the key protects by staying inside the app and the top-level
+ * document, not by being unguessable to the page's own scripts.
+ */
+export function createNonce(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => unknown } }).crypto;
+  if (source !== undefined && typeof source.getRandomValues === 'function') {
+    source.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the app's own scripts can send. */
+export type BridgeMessage =
+  | { kind: 'channel'; name: string; text: string }
+  | { kind: 'open'; url: string }
+  | { kind: 'result'; id: number; ok: true }
+  | { kind: 'result'; id: number; ok: false; error: string };
+
+/**
+ * Reads one text that arrived from the page. Only an envelope with this controller's `nonce`
+ * and a complete set of fields is accepted; everything else (a site's own messages, broken or
+ * foreign JSON, envelopes of another controller) gives null. A text longer than any envelope
+ * or not starting with this controller's prefix is dropped without being parsed.
+ */
+export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage | null {
+  if (typeof data !== 'string' || nonce === '') return null;
+  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  if (fields[ENVELOPE_KEY] !== nonce) return null;
+  if (fields.kind === 'channel') {
+    const { name, text } = fields;
+    if (typeof name !== 'string' || typeof text !== 'string') return null;
+    return { kind: 'channel', name, text };
+  }
+  if (fields.kind === 'result') {
+    const { id, ok, error } = fields;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+    if (ok === true) return { kind: 'result', id, ok: true };
+    if (ok === false) return { kind: 'result', id, ok: false, error: typeof error === 'string' ? error : '' };
+  }
+  if (fields.kind === 'open') {
+    const { url } = fields;
+    if (typeof url !== 'string') return null;
+    return { kind: 'open', url };
+  }
+  return null;
+}

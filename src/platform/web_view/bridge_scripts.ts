@@ -1,0 +1,292 @@
+import { MAX_ENVELOPE_TEXT_CHARS, envelopePrefix } from './bridge_messages';
+
+// The script texts that the app hands to the page: the named channels, the window guard, and
+// the wrapper that makes a script run report back. They write the envelopes that
+// bridge_messages.ts reads. No React Native here: the scripts run and are tested in Chromium.
+
+/** Marks the channel objects that the app defined, so that a repeated definition is skipped. */
+export const CHANNEL_MARKER = '__cvChannel';
+
+/**
+ * The page-side function that wraps one envelope and hands it to the native bridge. `fields`
+ * always holds at least the kind, so its JSON text is "{...}" with something inside, and the
+ * envelope is the key's prefix followed by that text without its opening brace.
+ */
+function sendFunctionSource(nonce: string): string {
+  return `function (fields) {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    bridge.postMessage(${JSON.stringify(envelopePrefix(nonce))} + JSON.stringify(fields).slice(1));
+  }`;
+}
+
+/**
+ * The script that defines the named channels in a document: for each name, a global object
+ * whose `postMessage(text)` sends `String(text)` to the app as a channel envelope. It defines
+ * them only in the top-level document; in a frame it does nothing, so a frame (an advert, an
+ * embedded widget) cannot speak for the shop. A channel that is already defined is left as it
+ * is, so the script may run any number of times in one document. A message longer than
+ * `MAX_ENVELOPE_TEXT_CHARS` (together with the channel's name) is refused with a RangeError.
+ */
+export function channelBootstrapScript(nonce: string, channelNames: readonly string[]): string {
+  return `(function () {
+  if (window !== window.top) return;
+  var send = ${sendFunctionSource(nonce)};
+  var names = ${JSON.stringify(channelNames)};
+  function define(name) {
+    var existing = window[name];
+    if (existing && existing[${JSON.stringify(CHANNEL_MARKER)}] === true) return;
+    var channel = {
+      postMessage: function (text) {
+        var message = String(text);
+        if (name.length + message.length > ${MAX_ENVELOPE_TEXT_CHARS}) {
+          throw new RangeError('The message is longer than ${MAX_ENVELOPE_TEXT_CHARS} characters.');
+        }
+        send({ kind: 'channel', name: name, text: message });
+      }
+    };
+    Object.defineProperty(channel, ${JSON.stringify(CHANNEL_MARKER)}, { value: true });
+    window[name] = channel;
+  }
+  for (var i = 0; i < names.length; i += 1) define(names[i]);
+})();`;
+}
+
+/** Marks the `window.open` functions that the window guard put in place. */
+export const WINDOW_GUARD_MARKER = '__cvWindowGuard';
+
+/**
+ * The script that lets the shop's own documents open windows without a user gesture, while the
+ * web view itself allows that to no document.
+ *
+ * The web view is set up so that the engine's pop-up rule holds in every frame: `window.open`,
+ * and a link or form aimed at a new window, opens one only while the calling frame has a user
+ * activation (the shopper tapped it, or something inside it, moments ago). A frame of another
+ * origin, such as an advert, therefore cannot send the app to another site on its own, and it
+ * cannot get around the rule: the engine checks the frame whose `open` is called, and the only
+ * windows such a frame can reach are its own and those of its own frames (a fresh about:blank
+ * frame has the same activation as the frame that made it).
+ *
+ * The shop's pages get their freedom back here. In the top-level document, and in every frame
+ * of the same origin that the top-level document gets to see (one it reads `contentWindow` of,
+ * one that has loaded, one that is there when the script runs), `window.open` is replaced:
+ * with a user activation, or for a target that is no new window (`_self`, `_top`, `_parent`,
+ * the name of an existing frame), it calls the engine's own; without one, it hands the address
+ * to the app as an "open" envelope, which the app treats like a window the page opened (it is
+ * loaded in place), and returns null. Links with a new-window target that the top-level
+ * document's scripts click without an activation go the same way, unless a handler of the page
+ * cancels the click; forms aimed at a new window that those documents submit without an
+ * activation are submitted to the top-level document instead (their body cannot travel in an
+ * envelope). Frames of another origin cannot reach any of
+ * this: they cannot read the top-level document's `window.open`, nor its key.
+ *
+ * Runs in the top-level document only, any number of times.
+ */
+export function windowGuardScript(nonce: string): string {
+  return `(function () {
+  if (window !== window.top) return;
+  var marker = ${JSON.stringify(WINDOW_GUARD_MARKER)};
+  if (window[marker] === true) return;
+  Object.defineProperty(window, marker, { value: true });
+  var send = ${sendFunctionSource(nonce)};
+  function isActive(win) {
+    var activation = win.navigator && win.navigator.userActivation;
+    // Without the activation API the engine's own rule decides.
+    return !activation || activation.isActive === true;
+  }
+  function isNewWindow(win, target) {
+    var name = target === undefined ? '' : String(target);
+    var lower = name.toLowerCase();
+    if (lower === '_self' || lower === '_top' || lower === '_parent') return false;
+    if (name === '' || lower === '_blank') return true;
+    // A name that some frame carries leads to that frame, not to a new window. The page's own
+    // globals may hide a frame's name property, so the frame elements are asked as well.
+    try {
+      var found = win[name];
+      if (found && found !== win && found.window === found) return false;
+      var elements = win.document.querySelectorAll('iframe[name], frame[name]');
+      for (var i = 0; i < elements.length; i += 1) {
+        if (elements[i].getAttribute('name') === name) return false;
+      }
+      return true;
+    } catch (ignored) {
+      return false;
+    }
+  }
+  function route(win, url) {
+    var text = url === undefined ? '' : String(url);
+    if (text === '') return true;
+    var href;
+    try {
+      href = new win.URL(text, win.document.baseURI).href;
+    } catch (invalid) {
+      return false;
+    }
+    if (href.length <= ${MAX_ENVELOPE_TEXT_CHARS}) send({ kind: 'open', url: href });
+    return true;
+  }
+  function guard(win) {
+    var original;
+    try {
+      original = win.open;
+      if (typeof original !== 'function' || original[marker] === true) return;
+    } catch (crossOrigin) {
+      return;
+    }
+    var open = function open(url, target) {
+      if (!isNewWindow(win, target) || isActive(win)) return original.apply(win, arguments);
+      // An address the engine cannot read gets the engine's own answer (a SyntaxError).
+      if (!route(win, url)) return original.apply(win, arguments);
+      return null;
+    };
+    Object.defineProperty(open, marker, { value: true });
+    win.open = open;
+    guardForms(win);
+  }
+  // A form aimed at a new window cannot become an "open" envelope without losing its body, so
+  // without an activation it is sent to the top-level document instead: the same place the
+  // app would load the new window's page in.
+  function submitsToNewWindow(form, submitter) {
+    var win = form.ownerDocument.defaultView;
+    if (!win || isActive(win)) return false;
+    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : form.getAttribute('target');
+    if (target === null) {
+      var base = form.ownerDocument.querySelector('base[target]');
+      target = base ? base.getAttribute('target') : '';
+    }
+    var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    return isNewWindow(win, target) && /^https?:/i.test(String(action));
+  }
+  function retarget(form, submitter) {
+    var holder = submitter && submitter.hasAttribute('formtarget') ? submitter : form;
+    var attribute = holder === form ? 'target' : 'formtarget';
+    var before = holder.getAttribute(attribute);
+    holder.setAttribute(attribute, '_top');
+    setTimeout(function () {
+      if (before === null) holder.removeAttribute(attribute);
+      else holder.setAttribute(attribute, before);
+    }, 0);
+  }
+  function guardForms(win) {
+    var prototype = win.HTMLFormElement && win.HTMLFormElement.prototype;
+    var original = prototype && prototype.submit;
+    if (typeof original !== 'function' || original[marker] === true) return;
+    var guarded = function submit() {
+      if (submitsToNewWindow(this, null)) retarget(this, null);
+      return original.apply(this, arguments);
+    };
+    Object.defineProperty(guarded, marker, { value: true });
+    prototype.submit = guarded;
+    // requestSubmit() and the form's own buttons: the target is read after this event.
+    win.addEventListener('submit', function (event) {
+      var form = event.target;
+      var submitter = event.submitter || null;
+      if (form && form.tagName === 'FORM' && submitsToNewWindow(form, submitter)) retarget(form, submitter);
+    }, true);
+  }
+  function guardTree(win) {
+    guard(win);
+    var frames;
+    try {
+      frames = win.frames;
+      for (var i = 0; i < frames.length; i += 1) {
+        try {
+          // Reading the document throws for a frame of another origin, which is left alone.
+          if (frames[i].document) guardTree(frames[i]);
+        } catch (crossOrigin) {}
+      }
+    } catch (ignored) {}
+  }
+  guardTree(window);
+  var frameElement = window.HTMLIFrameElement && window.HTMLIFrameElement.prototype;
+  var contentWindow = frameElement && Object.getOwnPropertyDescriptor(frameElement, 'contentWindow');
+  if (contentWindow && contentWindow.get && contentWindow.configurable) {
+    Object.defineProperty(frameElement, 'contentWindow', {
+      configurable: true,
+      enumerable: contentWindow.enumerable,
+      get: function () {
+        var child = contentWindow.get.call(this);
+        if (child) {
+          try {
+            if (child.document) guard(child);
+          } catch (crossOrigin) {}
+        }
+        return child;
+      }
+    });
+  }
+  // A frame's load event does not reach the window; the document hears it while capturing.
+  document.addEventListener('load', function (event) {
+    var target = event.target;
+    if (target && target.tagName === 'IFRAME') {
+      try {
+        if (target.contentWindow && target.contentWindow.document) guardTree(target.contentWindow);
+      } catch (crossOrigin) {}
+    }
+  }, true);
+  window.addEventListener('click', function (event) {
+    if (isActive(window)) return;
+    var node = event.target;
+    var link = node && node.closest ? node.closest('a[href][target], area[href][target]') : null;
+    if (!link || typeof link.href !== 'string' || link.hasAttribute('download')) return;
+    if (!isNewWindow(window, link.target)) return;
+    // Without an activation the engine opens no window for the link; once the page's own
+    // handlers have had their say (one may take the click for itself), the app opens it.
+    setTimeout(function () {
+      if (!event.defaultPrevented) route(window, link.href);
+    }, 0);
+  }, true);
+})();`;
+}
+
+/**
+ * Everything the app defines in a document before its own scripts: the channels and the
+ * window guard.
+ */
+export function pageBootstrapScript(nonce: string, channelNames: readonly string[]): string {
+  return `${channelBootstrapScript(nonce, channelNames)}\n${windowGuardScript(nonce)}`;
+}
+
+/**
+ * `script` wrapped so that the page reports how its run ended: a result envelope with `id`, `ok`
+ * true, or `ok` false and the error's message (its first `MAX_ENVELOPE_TEXT_CHARS` characters).
+ * The page bootstrap runs first (defining the channels and the window guard when missing), so
+ * they exist whenever an app script runs, even where the platform ran the bootstrap late.
+ *
+ * The script runs as the body of a function: its own `var` and function declarations stay
+ * local to it, and a `return` in it ends only the script.
+ */
+export function wrapScriptForResult(
+  script: string,
+  id: number,
+  nonce: string,
+  channelNames: readonly string[],
+): string {
+  return `${pageBootstrapScript(nonce, channelNames)}
+(function () {
+  var send = ${sendFunctionSource(nonce)};
+  var report = function (ok, error) {
+    try {
+      var fields = { kind: 'result', id: ${JSON.stringify(id)}, ok: ok };
+      if (!ok) fields.error = error.slice(0, ${MAX_ENVELOPE_TEXT_CHARS});
+      send(fields);
+    } catch (ignored) {}
+  };
+  try {
+    (function () {
+${script}
+    }).call(window);
+  } catch (error) {
+    var message;
+    try {
+      message = String(error && error.message !== undefined ? error.message : error);
+    } catch (ignored) {
+      message = '';
+    }
+    report(false, message);
+    return;
+  }
+  report(true);
+})();
+true;`;
+}

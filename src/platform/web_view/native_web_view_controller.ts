@@ -1,0 +1,388 @@
+import { Linking } from 'react-native';
+import type WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { Listeners } from '../../state/listeners';
+import { createNonce, parseBridgeMessage } from './bridge_messages';
+import { pageBootstrapScript, wrapScriptForResult } from './bridge_scripts';
+import { callSafely } from './call_safely';
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
+import { followIntentLink } from './intent_link';
+import { isIntentUrl } from './intent_url';
+import {
+  PageEventSequencer,
+  eventUrl,
+  isDocumentLoadStart,
+  progressPercent,
+  resourceErrorFromNative,
+  type NativeLoadEvent,
+} from './native_events';
+import { RendererLossCounter, rendererGoneError } from './renderer_loss';
+import { decideWindowOpen, refusedLoadError } from './url_rules';
+import { WebViewSettings } from './web_view_settings';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
+
+// The Android web view, on react-native-webview. The controller keeps everything the app has
+// set and asked for; the display (web_view.native.tsx) draws one <WebView> from it. react-native-webview ties the
+// native web view to the component, so a few requests are carried out by drawing a new web
+// view (a new `key`): loading a request (the library skips a source whose URI equals the page
+// shown, which would swallow a retry of the same page), and recovering from a lost renderer
+// (a web view whose renderer has gone cannot be used again).
+//
+// Windows: the engine's pop-up rule is left on (`javaScriptCanOpenWindowsAutomatically` off),
+// so a frame opens a window only after the shopper tapped it; the shop's own documents open
+// theirs without a gesture through the window guard of the page bootstrap (see
+// `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
+// its new-window event carries the address only, and its scripts reach the top-level document
+// only, so the rule has to come from the engine.
+
+/** How long a script run may go without reporting back before it counts as failed. */
+export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
+
+/** The parts of react-native-webview's handle that the controller uses. */
+export type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+
+interface PendingRun {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The event handlers of one drawn web view; events of an earlier one are dropped. */
+export interface ViewHandlers {
+  ref: (handle: WebViewHandle | null) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onLoadSubResourceError: (event: WebViewErrorEvent) => void;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+/** The web view the display draws for a controller, as its settings stand now. */
+export interface DrawnWebView {
+  /** Changes whenever a new web view must be drawn in place of the old one. */
+  readonly key: string;
+  /** The page the web view starts with. */
+  readonly source: { uri: string } | undefined;
+  readonly backgroundColor: string | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string | undefined;
+  /** Defines the channels and the window guard in every new top-level document. */
+  readonly pageBootstrap: string;
+  readonly handlers: ViewHandlers;
+}
+
+
+function ignore(): void {}
+
+export class NativeWebViewController implements WebViewController {
+  /** The key of this controller's envelopes (see bridge_messages.ts). */
+  readonly nonce: string = createNonce();
+
+  /** What the app has set. */
+  readonly #settings = new WebViewSettings();
+  /**
+   * The script that defines the channels (and the window guard) in a new document: made once
+   * per new channel, not on every drawing of the web view.
+   */
+  #pageBootstrap: string = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+
+  /** The page the next drawn web view starts with. */
+  #source: { uri: string } | undefined;
+  /** Counts the web views drawn for this controller; each one gets its own `key`. */
+  #instance = 0;
+  /** Renderer losses since the last load request. */
+  readonly #rendererLosses = new RendererLossCounter();
+  #handlers: { instance: number; handlers: ViewHandlers } | undefined;
+  /** The web view of the current instance while it is drawn. */
+  #view: WebViewHandle | null = null;
+  #displayed = false;
+
+  /** What the native events last told. */
+  #currentUrl: string | undefined;
+  #canGoBack = false;
+
+  #nextRunId = 1;
+  readonly #runs = new Map<number, PendingRun>();
+  readonly #events = new PageEventSequencer(() => this.#settings.delegate);
+
+  #version = 0;
+  readonly #listeners = new Listeners();
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    if (this.#settings.setJavaScriptMode(mode)) this.#changed();
+  }
+
+  setBackgroundColor(argb: number): void {
+    if (this.#settings.setBackgroundColor(argb)) this.#changed();
+  }
+
+  setUserAgent(userAgent: string): void {
+    if (this.#settings.setUserAgent(userAgent)) this.#changed();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
+    this.#pageBootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+    this.#changed();
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.#settings.setNavigationDelegate(delegate);
+  }
+
+  loadRequest(uri: string): void {
+    // A load request starts afresh, also after the web view gave up on a lost renderer.
+    this.#rendererLosses.reset();
+    const refusal = refusedLoadError(uri);
+    if (refusal !== null) {
+      // The platform web view answers such a request with a load error; so does this one, as
+      // an event of its own after the request has been issued.
+      setTimeout(() => this.#events.resourceError(refusal), 0);
+      return;
+    }
+    this.#replaceView({ uri });
+  }
+
+  reload(): void {
+    this.#view?.reload();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    const refusal = this.#settings.scriptRefusal(script);
+    if (refusal !== null) return Promise.reject(refusal);
+    const view = this.#view;
+    if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
+    const id = this.#nextRunId;
+    this.#nextRunId += 1;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.#settleRun(id, 'The script did not report back in time.'),
+        RUN_JAVASCRIPT_TIMEOUT_MS,
+      );
+      this.#runs.set(id, { resolve, reject, timer });
+      try {
+        view.injectJavaScript(wrapScriptForResult(script, id, this.nonce, this.#settings.channelNames));
+      } catch {
+        this.#settleRun(id, 'The web view did not take the script.');
+      }
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.#view !== null && this.#canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    this.#view?.goBack();
+    return Promise.resolve();
+  }
+
+  // ---- The display's side ----
+
+  /** Redraw requests of the display. */
+  readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
+
+  /** Changes with everything the drawing depends on. */
+  getVersion = (): number => this.#version;
+
+  /** The display shows this controller from now on; the returned function ends that. */
+  attach(): () => void {
+    this.#displayed = true;
+    return () => {
+      this.#displayed = false;
+      this.#pageGone();
+    };
+  }
+
+  /** What the display draws: the current web view, as the app has set it up. */
+  drawnWebView(): DrawnWebView {
+    return {
+      key: `web-view-${this.#instance}`,
+      source: this.#source,
+      backgroundColor: this.#settings.backgroundColor,
+      javaScriptEnabled: this.#settings.isJavaScriptEnabled,
+      userAgent: this.#settings.userAgent,
+      pageBootstrap: this.#pageBootstrap,
+      handlers: this.#handlersOf(this.#instance),
+    };
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    this.#listeners.notify();
+  }
+
+  /** Draws a new web view that starts with `source`. */
+  #replaceView(source: { uri: string } | undefined): void {
+    this.#pageGone();
+    this.#source = source;
+    this.#instance += 1;
+    this.#view = null;
+    this.#canGoBack = false;
+    this.#changed();
+  }
+
+  /** The document that scripts ran in is gone: no run of it will report back. */
+  #pageGone(): void {
+    this.#events.flush();
+    for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
+  }
+
+  #settleRun(id: number, failure: string | undefined): void {
+    const run = this.#runs.get(id);
+    if (run === undefined) return;
+    this.#runs.delete(id);
+    clearTimeout(run.timer);
+    if (failure === undefined) run.resolve();
+    else run.reject(new Error(failure));
+  }
+
+  #note(event: NativeLoadEvent, withUrl: boolean): void {
+    if (withUrl && typeof event.url === 'string' && event.url !== '') this.#currentUrl = event.url;
+    if (typeof event.canGoBack === 'boolean') this.#canGoBack = event.canGoBack;
+  }
+
+  #handlersOf(instance: number): ViewHandlers {
+    if (this.#handlers?.instance === instance) return this.#handlers.handlers;
+    const isCurrent = () => instance === this.#instance && this.#displayed;
+    const handlers: ViewHandlers = {
+      ref: (handle) => {
+        if (instance === this.#instance) this.#view = handle;
+      },
+      // Asked for each navigation of the page (links, redirects, frames alike: the library does
+      // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
+      // answer comes at once and an intent link is followed after it.
+      onShouldStartLoadWithRequest: ({ url }) => {
+        // http, https and about:blank: what the library answers without this callback.
+        if (!isIntentUrl(url)) return true;
+        // A frame of another origin may navigate itself to an intent link; the page such a
+        // link may load replaces the whole storefront, so it needs a recent tap.
+        if (isCurrent()) this.#followIntent(url, isCurrent, true);
+        return false;
+      },
+      onLoadStart: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        if (!isDocumentLoadStart(nativeEvent)) return;
+        this.#pageGone();
+        this.#events.pageStarted(eventUrl(nativeEvent));
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        const percent = progressPercent(nativeEvent.progress);
+        if (percent !== null) this.#events.progress(percent);
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        this.#events.pageFinished(eventUrl(nativeEvent));
+      },
+      onError: (event) => {
+        // Without this the library covers the web view with its own error panel.
+        event.preventDefault();
+        if (!isCurrent()) return;
+        this.#note(event.nativeEvent, true);
+        this.#events.resourceError(resourceErrorFromNative(event.nativeEvent));
+      },
+      // Android reports the errors of a page's other resources (those it reports at all: TLS
+      // failures) apart from the document's; the screen takes both alike.
+      onLoadSubResourceError: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#events.resourceError(resourceErrorFromNative(nativeEvent, false));
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        // The URL of a message event names the sending frame's origin, not the page.
+        this.#note(nativeEvent, false);
+        const message = parseBridgeMessage(nativeEvent.data, this.nonce);
+        if (message === null) return;
+        if (message.kind === 'channel') {
+          callSafely(this.#settings.channel(message.name), message.text);
+        } else if (message.kind === 'open') {
+          // A window that the shop's own document opened without a gesture.
+          if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
+          else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
+        } else {
+          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.');
+        }
+      },
+      onOpenWindow: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        const { targetUrl } = nativeEvent;
+        // The engine opens a window only for a frame the shopper tapped in.
+        if (isIntentUrl(targetUrl)) this.#followIntent(targetUrl, isCurrent, false);
+        else if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+      },
+      onRenderProcessGone: () => {
+        if (instance !== this.#instance) return;
+        // A new web view, loading the page that was shown (or asked for) when the old one died,
+        // under the rule of every load request. A page that is no such address, or one that
+        // has lost the renderer too often lately, is not loaded again: the new web view stays
+        // empty and the screen is told why.
+        const uri = this.#currentUrl ?? this.#source?.uri;
+        const tooOften = this.#rendererLosses.record(Date.now());
+        if (uri === undefined) {
+          this.#replaceView(undefined);
+        } else if (tooOften || refusedLoadError(uri) !== null) {
+          this.#replaceView(undefined);
+          this.#events.resourceError(rendererGoneError(uri));
+        } else {
+          this.#replaceView({ uri });
+        }
+      },
+    };
+    this.#handlers = { instance, handlers };
+    return handlers;
+  }
+
+  /**
+   * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
+   * link would load in the web view is loaded only while the top-level document has a user
+   * activation: a tap in any of its frames activates it, a frame's script on its own does not.
+   */
+  #followIntent(url: string, isCurrent: () => boolean, needsActivation: boolean): void {
+    void followIntentLink(url, {
+      openURL: (appUrl) => Linking.openURL(appUrl),
+      loadInWebView: (pageUrl) => {
+        if (!isCurrent()) return;
+        // Without JavaScript no script can start a navigation: only a tap can.
+        if (!needsActivation || !this.#settings.isJavaScriptEnabled) {
+          this.#openInPlace(pageUrl);
+          return;
+        }
+        this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(
+          () => {
+            if (isCurrent()) this.#openInPlace(pageUrl);
+          },
+          ignore,
+        );
+      },
+    });
+  }
+
+  /**
+   * Opens a new window's page in this web view, as a navigation of the page, so that it joins
+   * the history and the back action returns to the page that opened it.
+   */
+  #openInPlace(url: string): void {
+    const view = this.#view;
+    if (view !== null && this.#settings.isJavaScriptEnabled) {
+      view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    } else {
+      this.#replaceView({ uri: url });
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { Fragment, useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import WebView from 'react-native-webview';
+
+import { NativeWebViewController } from './native_web_view_controller';
+import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
+
+// The Android web view: react-native-webview, driven by `NativeWebViewController`, which keeps
+// what the app has set and asked for; the display draws it. The settings below are fixed for
+// every web view of the app.
+
+// The library draws its own spinner over the page while it thinks a reload is under way; the
+// storefront draws its own progress bar instead.
+const renderNothing = (): ReactElement => <Fragment />;
+
+// The addresses whose navigations reach `onShouldStartLoadWithRequest`. react-native-webview
+// hands every other one (tel:, mailto:, sms:, geo:, whatsapp: …) to Linking itself, asking
+// `canOpenURL` first; intent: links would go the same way and come to nothing there (the system
+// has no app for the intent scheme), so they are let through to the app, which follows them
+// as a browser does. http and https are the library's default list.
+const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
+
+function NativeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement | null {
+  const native = controller instanceof NativeWebViewController ? controller : undefined;
+  const subscribe = useCallback(
+    (listener: () => void) => (native === undefined ? () => {} : native.subscribe(listener)),
+    [native],
+  );
+  useSyncExternalStore(subscribe, () => native?.getVersion() ?? 0);
+  useEffect(() => native?.attach(), [native]);
+  if (native === undefined) return null;
+  const view = native.drawnWebView();
+  const { handlers } = view;
+  return (
+    <WebView
+      key={view.key}
+      ref={handlers.ref}
+      source={view.source}
+      style={view.backgroundColor === undefined ? undefined : { backgroundColor: view.backgroundColor }}
+      javaScriptEnabled={view.javaScriptEnabled}
+      userAgent={view.userAgent}
+      domStorageEnabled
+      // The engine's pop-up rule stays on in every frame; see the window guard in
+      // native_web_view_controller.ts.
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows
+      // Payment (3-D Secure) and sign-in frames of other sites keep their sessions in their
+      // own cookies, as they do in the phone's browser.
+      thirdPartyCookiesEnabled
+      // One switch for overview mode and the wide view port together: off keeps the wide
+      // view port off, at the price of overview mode (which only matters for pages wider
+      // than the screen).
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      webviewDebuggingEnabled={__DEV__}
+      injectedJavaScriptBeforeContentLoaded={view.pageBootstrap}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      renderLoading={renderNothing}
+      originWhitelist={NAVIGATION_ORIGINS}
+      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onLoadStart={handlers.onLoadStart}
+      onLoadProgress={handlers.onLoadProgress}
+      onLoad={handlers.onLoad}
+      onError={handlers.onError}
+      onLoadSubResourceError={handlers.onLoadSubResourceError}
+      onMessage={handlers.onMessage}
+      onOpenWindow={handlers.onOpenWindow}
+      onRenderProcessGone={handlers.onRenderProcessGone}
+    />
+  );
+}
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: () => new NativeWebViewController(),
+  Display: NativeWebViewDisplay,
+};

@@ -1,0 +1,40 @@
+import { createElement, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
+import { IframeWebViewController } from './iframe_web_view_controller';
+
+// The web preview's web view: a same-origin iframe, driven by `IframeWebViewController` (see
+// iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a
+// plain DOM element inside a full-size view.
+
+const FRAME_STYLE: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  border: 0,
+  margin: 0,
+  padding: 0,
+};
+
+function IframeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement {
+  const web = controller instanceof IframeWebViewController ? controller : undefined;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (web === undefined || frame === null) return undefined;
+    return web.attach(frame);
+  }, [web]);
+  return (
+    <View style={styles.fill}>{web === undefined ? null : createElement('iframe', { ref: frameRef, style: FRAME_STYLE })}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+});
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: () => new IframeWebViewController(),
+  Display: IframeWebViewDisplay,
+};

@@ -1,0 +1,262 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import type { createOnShouldStartLoadWithRequest as CreateHandler } from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  type DrawnWebViewRecord,
+  drawnWebViews,
+  lastDrawnWebView,
+} from '../../../test_support/recording_web_view';
+import { flush } from '../../../test_support/settle';
+import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
+import { NativeWebViewController } from './native_web_view_controller';
+import { webViewPlatform } from './web_view';
+
+// How a navigation of the page is decided on Android. The native side
+// (RNCWebViewClient.shouldOverrideUrlLoading) sends each one to JavaScript with a lock and waits
+// for the answer; react-native-webview's own `createOnShouldStartLoadWithRequest` makes the
+// decision out of the web view's `originWhitelist` and `onShouldStartLoadWithRequest` props:
+// addresses off the list go to Linking (canOpenURL, then openURL), the rest to the callback.
+// Here the component is replaced by one that records its props, and each navigation runs
+// through the library's real decision made from them; Linking records what the app asked.
+
+jest.mock('react-native-webview', () => jest.requireActual('../../../test_support/recording_web_view'));
+
+const { createOnShouldStartLoadWithRequest } = jest.requireActual<{
+  createOnShouldStartLoadWithRequest: typeof CreateHandler;
+}>('react-native-webview/lib/WebViewShared');
+
+const STORE = 'https://shop.example/';
+const ZXING =
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fscan;end';
+const ZXING_NO_FALLBACK = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+
+const openURL = Linking.openURL as jest.Mock;
+const canOpenURL = Linking.canOpenURL as jest.Mock;
+
+function setUp(javaScript: 'unrestricted' | 'disabled' = 'unrestricted') {
+  const controller = webViewPlatform.createController() as NativeWebViewController;
+  controller.setJavaScriptMode(javaScript);
+  controller.loadRequest(STORE);
+  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
+  return { controller, unmount };
+}
+
+let lock = 0;
+
+/**
+ * One navigation of the page to `url`, decided as the library decides it from the drawn web
+ * view's props; the answer that goes back to the native lock: true lets the web view load it.
+ */
+function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): boolean {
+  const answers: boolean[] = [];
+  const decide = createOnShouldStartLoadWithRequest(
+    (shouldStart) => answers.push(shouldStart),
+    view.props.originWhitelist ?? ['http://*', 'https://*'],
+    view.props.onShouldStartLoadWithRequest,
+  );
+  lock += 1;
+  const nativeEvent = { url, lockIdentifier: lock, loading: false, title: '', canGoBack: false, canGoForward: false };
+  act(() => decide({ nativeEvent } as unknown as ShouldStartLoadRequestEvent));
+  expect(answers).toHaveLength(1);
+  return answers[0] as boolean;
+}
+
+/** Answers the latest script run in `view` as the page would: it ran, or it threw. */
+function answerRun(controller: NativeWebViewController, ok: boolean, view: DrawnWebViewRecord = lastDrawnWebView()): void {
+  const script = view.handle.injectJavaScript.mock.calls.at(-1)?.[0] as string;
+  const id = /kind: 'result', id: (\d+)/.exec(script)?.[1];
+  const nonce = controller.nonce;
+  if (id === undefined) throw new Error('no script run');
+  const fields = ok ? { kind: 'result', id: Number(id), ok } : { kind: 'result', id: Number(id), ok, error: 'No recent tap.' };
+  act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify({ __cv: nonce, ...fields }) } }));
+}
+
+const assignOf = (url: string) => `window.location.assign(${JSON.stringify(url)});\ntrue;`;
+
+/** Makes the system take only the addresses `installed` accepts. */
+function installed(accepts: (url: string) => boolean): void {
+  openURL.mockImplementation((url: string) =>
+    accepts(url) ? Promise.resolve(true) : Promise.reject(new Error(`Could not open URL '${url}'`)),
+  );
+  canOpenURL.mockImplementation((url: string) => Promise.resolve(accepts(url)));
+}
+
+beforeEach(() => {
+  drawnWebViews.length = 0;
+  openURL.mockReset();
+  canOpenURL.mockReset();
+  installed(() => true);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('navigations of the page', () => {
+  it.each([STORE, 'http://shop.example/cart', 'https://pay.example/checkout?id=1', 'about:blank'])(
+    'let the web view load %s without asking the system',
+    async (url) => {
+      setUp();
+      expect(navigate(url)).toBe(true);
+      await flush();
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    'tel:+4930123456',
+    'mailto:orders@shop.example?subject=Order%2042',
+    'sms:+4930123456?body=Hello',
+    'geo:52.52,13.40?q=Corvane',
+    'whatsapp://send?phone=4930123456',
+    'market://details?id=com.example.app',
+  ])('hand %s to the system as the library does: canOpenURL, then openURL', async (url) => {
+    setUp();
+    expect(navigate(url)).toBe(false);
+    await flush();
+    expect(canOpenURL.mock.calls).toEqual([[url]]);
+    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('open nothing that canOpenURL refuses', async () => {
+    setUp();
+    installed(() => false);
+    expect(navigate('tel:+4930123456')).toBe(false);
+    await flush();
+    expect(canOpenURL).toHaveBeenCalledWith('tel:+4930123456');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('intent links', () => {
+  it('open the app link straight away, without canOpenURL, and stop the web view', async () => {
+    setUp();
+    expect(navigate(ZXING)).toBe(false);
+    await flush();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(drawnWebViews).toHaveLength(1);
+  });
+
+  it('load the fallback page as a navigation of the page when no app takes the link', async () => {
+    const { controller } = setUp();
+    installed(() => false);
+    expect(navigate(ZXING)).toBe(false);
+    await flush();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    // First the page is asked whether the shopper tapped; it did.
+    const injected = lastDrawnWebView().handle.injectJavaScript;
+    expect(injected).toHaveBeenCalledTimes(1);
+    expect(injected.mock.calls[0]?.[0]).toContain(REQUIRE_ACTIVATION_SCRIPT);
+    answerRun(controller, true);
+    await flush();
+    expect(injected.mock.calls.at(-1)).toEqual([assignOf('https://shop.example/scan')]);
+    // The fallback page itself is an ordinary navigation.
+    expect(navigate('https://shop.example/scan')).toBe(true);
+  });
+
+  it('load the fallback page in a new web view while JavaScript is off', async () => {
+    setUp('disabled');
+    installed(() => false);
+    navigate(ZXING);
+    await flush();
+    expect(drawnWebViews).toHaveLength(2);
+    expect(lastDrawnWebView().props.source).toEqual({ uri: 'https://shop.example/scan' });
+  });
+
+  it('open the store page of the package when no app takes a link without fallback', async () => {
+    setUp();
+    installed((url) => url.startsWith('market:'));
+    navigate(ZXING_NO_FALLBACK);
+    await flush();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/'], ['market://details?id=com.google.zxing.client.android']]);
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('load an https app link in the web view', async () => {
+    const { controller } = setUp();
+    navigate('intent://maps.google.com/maps?q=cafe#Intent;scheme=https;package=com.google.android.apps.maps;end');
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+    answerRun(controller, true);
+    await flush();
+    expect(lastDrawnWebView().handle.injectJavaScript).toHaveBeenCalledWith(assignOf('https://maps.google.com/maps?q=cafe'));
+  });
+
+  it.each([
+    ['a fallback page', ZXING],
+    ['an https app link', 'intent://maps.google.com/maps?q=cafe#Intent;scheme=https;end'],
+  ])('load no page for %s when no tap started the navigation (a frame on its own)', async (_label, url) => {
+    const { controller } = setUp();
+    installed(() => false);
+    navigate(url);
+    await flush();
+    answerRun(controller, false);
+    await flush();
+    const calls = lastDrawnWebView().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    expect(calls).toHaveLength(1);
+    expect(calls.some((script) => script.includes('location.assign'))).toBe(false);
+    expect(drawnWebViews).toHaveLength(1);
+  });
+
+  it('follow an intent link that a tapped frame opens as a window, without asking the page', async () => {
+    setUp();
+    installed(() => false);
+    act(() => lastDrawnWebView().props.onOpenWindow({ nativeEvent: { targetUrl: ZXING } }));
+    await flush();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(lastDrawnWebView().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
+  });
+
+  it("follow an intent link that the shop's own document opens as a window without a gesture", async () => {
+    const { controller } = setUp();
+    installed(() => false);
+    const data = JSON.stringify({ __cv: controller.nonce, kind: 'open', url: ZXING });
+    act(() => lastDrawnWebView().props.onMessage({ nativeEvent: { data } }));
+    await flush();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(lastDrawnWebView().handle.injectJavaScript.mock.calls).toEqual([[assignOf('https://shop.example/scan')]]);
+  });
+
+  it.each([
+    ['a malformed link', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android'],
+    ['a javascript: app link and fallback', 'intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(2);end'],
+    ['a file: app link', 'intent:///sdcard/secret.txt#Intent;scheme=file;end'],
+  ])('drop %s', async (_label, url) => {
+    setUp();
+    expect(navigate(url)).toBe(false);
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('load no fallback page once a new page has been requested', async () => {
+    const { controller } = setUp();
+    let refuse: (error: Error) => void = () => {};
+    openURL.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const first = lastDrawnWebView();
+    navigate(ZXING, first);
+    act(() => controller.loadRequest(`${STORE}other`));
+    refuse(new Error('No Activity found'));
+    await flush();
+    expect(first.handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(lastDrawnWebView().props.source).toEqual({ uri: `${STORE}other` });
+  });
+
+  it('start nothing for a web view that is no longer shown', async () => {
+    const { unmount } = setUp();
+    const view = lastDrawnWebView();
+    unmount();
+    expect(navigate(ZXING, view)).toBe(false);
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
