@@ -39,7 +39,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
-      setupFilesAfterEnv: ['<rootDir>/test_support/jest_web_setup.ts'],
     },
   ],
 };

@@ -240,10 +240,10 @@ describe('error view', () => {
     expect(progressBar()).toBeNull();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
-    // The icon font loads before the glyph is drawn; the icon is decoration, out of the
-    // screen readers' way.
-    const icon = await screen.findByTestId('error-icon', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 42, color: '#7C3AED' });
+    // The icon is decoration, out of the screen readers' way, in the brand colour.
+    const icon = screen.getByTestId('error-icon', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 42, height: 42 });
+    expect(icon.props.tintColor >>> 0).toBe(0xff7c3aed);
     expect(screen.queryByTestId('error-icon')).toBeNull();
   });
 
@@ -264,7 +264,6 @@ describe('error view', () => {
   it('stacks the icon, a gap, the message, a gap and the filled "Try again" button', async () => {
     show(new AppSettings({ ...AppSettings.defaults, primaryColor: '#7C3AED' }));
     act(() => controller().emitResourceError({ description: 'down' }));
-    await screen.findByTestId('error-icon', { includeHiddenElements: true });
     const column = findHost(drawn(), (view) => view.props.testID === 'error-view');
     const items = (column?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
     expect(items).toHaveLength(5);
@@ -475,10 +474,9 @@ describe('for assistive technology', () => {
     expect(screen.getByTestId('base-layer')).toBe(region);
     expect(within(region).getByText('down')).toBeTruthy();
     expect(within(region).getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
-    // The icon is decoration: TalkBack leaves it out. Its font loads before the glyph is drawn.
-    const icon = await within(region).findByTestId('error-icon', { includeHiddenElements: true });
-    // React Native's Text turns aria-hidden into Android's no-hide-descendants.
-    expect(icon.props['aria-hidden']).toBe(true);
+    // The icon is decoration: TalkBack leaves it out.
+    const icon = within(region).getByTestId('error-icon', { includeHiddenElements: true });
+    expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
     expect(within(region).queryByTestId('error-icon')).toBeNull();
   });
 

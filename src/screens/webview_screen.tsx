@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
+import { WifiOffIcon } from '../widgets/wifi_off_icon';
 import { AlertDialog } from '../widgets/alert_dialog';
 import { useReduceMotion } from '../widgets/reduce_motion';
 import { TouchTargetButton } from '../widgets/touch_target';
@@ -409,7 +409,7 @@ export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
     <View style={styles.errorCentre}>
       <View testID="error-view" style={styles.errorColumn}>
         {/* Decoration: the message says it all, and the glyph has no name to read. */}
-        <MaterialIcons testID="error-icon" name="wifi-off" size={42} color={color.toHex()} aria-hidden />
+        <WifiOffIcon testID="error-icon" size={42} color={color} />
         <View style={styles.errorIconGap} />
         <Text variant="bodyMedium" style={styles.errorMessage}>
           {message}

@@ -29,6 +29,7 @@ export function WifiOffIcon({ size, color, testID }: WifiOffIconProps): ReactEle
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     />
   );
 }
