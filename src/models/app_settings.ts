@@ -137,15 +137,8 @@ export class AppSettings implements AppSettingsFields {
     note: FieldNote | undefined,
   ): string {
     const value = member(source, key);
-    if (value === undefined || value === null) {
-      note?.('default', [value === null ? 'null' : 'missing'], fallback);
-      return fallback;
-    }
-    const text = exactText(value);
-    if (text === undefined) {
-      note?.('default', ['no-text-form'], fallback);
-      return fallback;
-    }
+    const text = memberText(value, fallback, note);
+    if (text === undefined) return fallback;
     // No colour text is empty, so the empty fallback tells a refused text from a read one.
     const color = AppSettings._normalizeHex(text, '');
     if (color === '') {
@@ -813,19 +806,27 @@ function nameRule(source: Record<string, unknown>, note: FieldNote | undefined):
   return trimmed;
 }
 
+/**
+ * The text form of a member's `value` (see `exactText`), or undefined when it has none:
+ * missing, null, or a value of no text form. Then the field takes `fallback`, which `note` is
+ * told.
+ */
+function memberText(value: unknown, fallback: string | bigint, note: FieldNote | undefined): string | undefined {
+  if (value === undefined || value === null) {
+    note?.('default', [value === null ? 'null' : 'missing'], fallback);
+    return undefined;
+  }
+  const text = exactText(value);
+  if (text === undefined) note?.('default', ['no-text-form'], fallback);
+  return text;
+}
+
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/;
 
 function integerRule(source: Record<string, unknown>, note: FieldNote | undefined): bigint {
   const value = member(source, 'splash_min_ms');
-  if (value === undefined || value === null) {
-    note?.('default', [value === null ? 'null' : 'missing'], DEFAULT_SPLASH_MIN_MS);
-    return DEFAULT_SPLASH_MIN_MS;
-  }
-  const text = exactText(value);
-  if (text === undefined) {
-    note?.('default', ['no-text-form'], DEFAULT_SPLASH_MIN_MS);
-    return DEFAULT_SPLASH_MIN_MS;
-  }
+  const text = memberText(value, DEFAULT_SPLASH_MIN_MS, note);
+  if (text === undefined) return DEFAULT_SPLASH_MIN_MS;
   const trimmed = trimWhiteSpace(text);
   const match = INTEGER_TEXT.exec(trimmed);
   if (!match) {
