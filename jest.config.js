@@ -13,6 +13,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A test's first render of a screen loads and compiles much of React Native; on a machine
+  // busy with the other projects' browsers that alone can take seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -36,7 +39,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
-      setupFilesAfterEnv: ['<rootDir>/test_support/jest_web_setup.ts'],
     },
   ],
 };

@@ -3,14 +3,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
 import type { DemoStoreOptions } from './demo_store';
 import {
+  type AxeFinding,
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
   PHONE,
+  axeFindings,
   exportWebBuild,
   holdRequest,
   pullDownAndHold,
@@ -93,14 +95,23 @@ interface Session {
 
 let session: Session | undefined;
 
-/** Starts a session on a phone-sized touch screen, or (`desktop`) in a desktop browser window with a mouse only. */
-async function startSession(demoStore: DemoStoreOptions = {}, viewport = PHONE, desktop = false): Promise<Session> {
+/**
+ * Starts a session on a phone-sized touch screen, or (`desktop`) in a desktop browser window with
+ * a mouse only; `contextOptions` add to the browser context's (the system's motion setting, say).
+ */
+async function startSession(
+  demoStore: DemoStoreOptions = {},
+  viewport = PHONE,
+  desktop = false,
+  contextOptions: BrowserContextOptions = {},
+): Promise<Session> {
   const server = await startPreviewServer({ distDir: dist, port: 0, demoStore });
   const context = await browser.newContext({
     viewport,
     isMobile: !desktop,
     hasTouch: !desktop,
     deviceScaleFactor: 1,
+    ...contextOptions,
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
@@ -504,4 +515,177 @@ describe('web preview', () => {
     expect(appOutput).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
+});
+
+/**
+ * What axe-core may find in the app's own parts: the contrast of the dialog's and the error
+ * view's button labels, whose colours come from the shop's primary colour (the settings checker
+ * names a darker shade that passes) and from the app's red for "Exit". Nothing else.
+ */
+const ALLOWED_FINDINGS: ReadonlyArray<Pick<AxeFinding, 'rule' | 'text'>> = [
+  { rule: 'color-contrast', text: 'Continue' },
+  { rule: 'color-contrast', text: 'Exit' },
+  { rule: 'color-contrast', text: 'Try again' },
+];
+
+function unexpectedFindings(findings: AxeFinding[]): AxeFinding[] {
+  return findings.filter((finding) => !ALLOWED_FINDINGS.some((allowed) => allowed.rule === finding.rule && allowed.text === finding.text));
+}
+
+/** Opens the exit dialog from the storefront with the preview's back control. */
+async function openExitDialog(page: Page, storeUrl: string): Promise<void> {
+  const frame = await storefrontFrame(page, storeUrl);
+  await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Exit App' }).waitFor();
+}
+
+/** The text of the element that has keyboard focus. */
+function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+}
+
+describe('web preview for assistive technology', () => {
+  it.each([
+    {
+      state: 'the splash',
+      reach: async ({ page, server, settingsUrl }: Session) => {
+        const secondSettings = await holdRequest(page, settingsUrl, 1);
+        await page.goto(server.url);
+        await page.locator(DEMO_LOGO).first().waitFor();
+        await secondSettings.held;
+        await splashAnimationDone(page);
+        // One image, named after the shop, whichever picture stands in it.
+        expect(await page.getByRole('img').count()).toBe(1);
+        await page.getByRole('img', { name: 'Demo Shop' }).waitFor();
+        return secondSettings.release;
+      },
+    },
+    {
+      state: 'the storefront with the loading bar',
+      reach: async ({ page, server, storeUrl }: Session) => {
+        const storePage = await holdRequest(page, storeUrl);
+        await page.goto(server.url);
+        await storePage.held;
+        await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+        expect(await page.locator('iframe').getAttribute('title')).toBe('Storefront');
+        return storePage.release;
+      },
+    },
+    {
+      state: 'the error view',
+      demoStore: { failFirstLoad: true },
+      reach: async ({ page, server }: Session) => {
+        await page.goto(server.url);
+        // Its message comes into a polite live region.
+        await page.getByRole('status').getByText('Unable to load the storefront.').waitFor();
+        expect(await page.getByTestId('error-view').locator('[aria-hidden="true"]').count()).toBe(1);
+        return async () => undefined;
+      },
+    },
+    {
+      state: 'the exit dialog',
+      reach: async ({ page, server, storeUrl }: Session) => {
+        await page.goto(server.url);
+        await openExitDialog(page, storeUrl);
+        return async () => undefined;
+      },
+    },
+  ])('finds nothing serious with axe in $state, but the contrast of the brand colours', async ({ reach, demoStore }) => {
+    const current = await startSession(demoStore ?? {});
+    const release = await reach(current);
+    const findings = await axeFindings(current.page);
+    await release();
+    expect(unexpectedFindings(findings)).toEqual([]);
+    expect(current.pageErrors).toEqual([]);
+  });
+
+  it('takes keyboard focus into the exit dialog, keeps it there, answers Escape as "Continue" and gives focus back', async () => {
+    const { page, server, storeUrl, pageErrors } = await startSession();
+    await page.goto(server.url);
+    const frame = await storefrontFrame(page, storeUrl);
+    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Exit App' });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(
+      await dialog.evaluate((element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent),
+    ).toBe('Do you want to exit the app?');
+    // Focus is on the answer that changes nothing, and Tab and Shift+Tab go round the two answers.
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Continue');
+    const round: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      round.push(await focusedText(page));
+    }
+    expect(round).toEqual(['Exit', 'Continue', 'Exit', 'Continue', 'Exit']);
+    // The storefront behind it is out of the screen readers' reach meanwhile.
+    expect(await page.locator('iframe').evaluate((element) => element.closest('[aria-hidden="true"]') !== null)).toBe(true);
+    // The dialog dims the app's screen, not the preview's drawn bars.
+    const [dim, appScreen] = await Promise.all(
+      ['exit-dialog-dim', 'webview-screen'].map((id) => page.getByTestId(id).evaluate((element) => element.getBoundingClientRect().toJSON())),
+    );
+    expect(dim).toEqual(appScreen);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByText('The app has closed').count()).toBe(0);
+    expect(frame.url()).toBe(storeUrl);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Back');
+    expect(await page.locator('iframe').evaluate((element) => element.closest('[aria-hidden="true"]') === null)).toBe(true);
+
+    // Enter on "Exit" still ends the app.
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focusedText(page)).toBe('Exit');
+    await page.keyboard.press('Enter');
+    await page.getByText('The app has closed').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { motion: 'reduce', between: false },
+    { motion: 'no-preference', between: true },
+  ] as const)(
+    'with the system motion setting "$motion", fades the splash logo and the dialog through in-between opacities: $between',
+    async ({ motion, between }) => {
+      const { page, server, storeUrl, context, pageErrors } = await startSession({}, PHONE, false, { reducedMotion: motion });
+      // Every frame, the opacities of the splash's logo group and of the dialog's dim, as they change.
+      await context.addInitScript(() => {
+        const seen: Record<string, string[]> = {};
+        Object.assign(window, { seenOpacities: seen });
+        const sample = () => {
+          for (const id of ['splash-logo-group', 'exit-dialog-dim']) {
+            const element = document.querySelector(`[data-testid="${id}"]`);
+            if (element === null) continue;
+            const list = (seen[id] ??= []);
+            const opacity = getComputedStyle(element).opacity;
+            if (list[list.length - 1] !== opacity) list.push(opacity);
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await page.goto(server.url);
+      await openExitDialog(page, storeUrl);
+      await page.waitForFunction(() => {
+        const seen = (window as unknown as { seenOpacities: Record<string, string[]> }).seenOpacities;
+        return seen['exit-dialog-dim']?.includes('1') === true;
+      });
+      const seen = await page.evaluate(() => (window as unknown as { seenOpacities: Record<string, string[]> }).seenOpacities);
+      for (const id of ['splash-logo-group', 'exit-dialog-dim']) {
+        const inBetween = (seen[id] ?? []).filter((opacity) => opacity !== '0' && opacity !== '1');
+        expect({ id, fades: inBetween.length > 0 }).toEqual({ id, fades: between });
+        expect(seen[id]).toContain('1');
+      }
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

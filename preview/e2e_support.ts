@@ -106,3 +106,56 @@ export async function pullDownAndHold(cdp: CDPSession, page: Page): Promise<() =
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
 }
+
+/** axe-core's browser build, injected into the app's page. */
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/** One element that fails an axe rule of serious or critical impact. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  /** The element's text, trimmed (its name for a button). */
+  text: string;
+  target: string;
+  summary: string;
+}
+
+/**
+ * Runs axe-core over the app's own page: every element of the top document, the storefront's
+ * frame element included (its title) but not the storefront's document inside it, which is the
+ * shop's. Answers the serious and critical findings, one per element and rule.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // A promise chain, not an async function: the page has none of the test's compiled helpers.
+  return page.evaluate(() => {
+    interface AxeNode {
+      target: unknown[];
+      impact?: string | null;
+      failureSummary?: string;
+    }
+    interface AxeResult {
+      id: string;
+      impact?: string | null;
+      nodes: AxeNode[];
+    }
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }> } }).axe;
+    return axe.run(document, { iframes: false, resultTypes: ['violations'] }).then(({ violations }) =>
+      violations.flatMap((violation) =>
+        violation.nodes
+          .filter((node) => ['serious', 'critical'].includes(node.impact ?? violation.impact ?? ''))
+          .map((node) => {
+            const selector = node.target.map(String).join(' ');
+            const element = document.querySelector(selector);
+            return {
+              rule: violation.id,
+              impact: node.impact ?? violation.impact ?? '',
+              text: (element?.textContent ?? '').trim(),
+              target: selector,
+              summary: node.failureSummary ?? '',
+            };
+          }),
+      ),
+    );
+  });
+}

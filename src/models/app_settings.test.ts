@@ -1,7 +1,7 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
 import { AppConfig } from '../config';
-import { AppSettings, parseSettingsDocument } from './app_settings';
+import { AppSettings, SETTINGS_MAX_NESTING, parseSettingsDocument } from './app_settings';
 
 const FIELDS = [
   'siteName',
@@ -360,6 +360,30 @@ describe('parseSettingsDocument', () => {
     ['objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
   ])('gives the defaults for %s nested 100,000 deep', (_label, deep) => {
     expect(parseSettingsDocument(`{"site_name": ${deep}}`)).toBe(AppSettings.defaults);
+  });
+
+  /** `depth` levels of nested containers, each opened by one of `opens` in turn. */
+  function nested(depth: number, opens: readonly ('[' | '{')[]): string {
+    let text = '1';
+    for (let level = depth - 1; level >= 0; level -= 1) {
+      text = opens[level % opens.length] === '[' ? `[${text}]` : `{"a":${text}}`;
+    }
+    return text;
+  }
+
+  it.each([
+    ['arrays', ['['] as const],
+    ['objects', ['{'] as const],
+    ['arrays and objects', ['[', '{'] as const],
+  ])('reads a document with %s nested as deep as the bound, and none deeper', (_label, opens) => {
+    // The top-level object is the first level, a "data" object the second.
+    const top = (depth: number) => parseSettingsDocument(`{"site_name": "Shop", "extra": ${nested(depth, opens)}}`);
+    const inData = (depth: number) =>
+      parseSettingsDocument(`{"data": {"site_name": "Shop", "extra": ${nested(depth, opens)}}}`);
+    expect(top(SETTINGS_MAX_NESTING - 1).siteName).toBe('Shop');
+    expect(top(SETTINGS_MAX_NESTING)).toBe(AppSettings.defaults);
+    expect(inData(SETTINGS_MAX_NESTING - 2).siteName).toBe('Shop');
+    expect(inData(SETTINGS_MAX_NESTING - 1)).toBe(AppSettings.defaults);
   });
 
   it('names a site by a deeply nested value without failing', () => {

@@ -4,6 +4,7 @@ import { AppConfig } from '../config';
 import {
   AppSettings,
   type FieldReport,
+  SETTINGS_MAX_NESTING,
   type SettingsReadEvent,
   parseSettingsDocument,
 } from './app_settings';
@@ -114,6 +115,21 @@ describe('document reports', () => {
     const [event] = events;
     expect(event).toMatchObject({ kind: 'not-json', text: '{"a": 1,}' });
     expect(String((event as { error: unknown }).error)).toMatch(/at position 8$/);
+  });
+
+  it('says where a document nests deeper than the bound', () => {
+    const prefix = '{"site_name": "Shop",\n "extra": ';
+    const text = `${prefix}${'['.repeat(SETTINGS_MAX_NESTING)}${']'.repeat(SETTINGS_MAX_NESTING)}}`;
+    const { settings, events } = readWithEvents(text);
+    expect(settings).toBe(AppSettings.defaults);
+    expect(events).toHaveLength(1);
+    const [event] = events;
+    expect(event).toMatchObject({ kind: 'not-json', text });
+    // The bracket that opens the level past the bound: the top-level object is the first.
+    const at = prefix.length + SETTINGS_MAX_NESTING - 1;
+    expect(String((event as { error: unknown }).error)).toBe(
+      `RangeError: JSON nested deeper than ${SETTINGS_MAX_NESTING} levels at position ${at}`,
+    );
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { AppSettings, type AppSettingsFields } from '../models/app_settings';
 import { applySystemBarStyle } from '../platform/system/system_bars';
 import { AppTheme, type AppThemeData, Color } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
+import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
 import { BrandLogo } from '../widgets/branded_loader';
 import {
   SPLASH_ANIMATION_MS,
@@ -173,6 +174,57 @@ describe('_SplashScreenState', () => {
     expect(SPLASH_EASE_OUT(0.5)).toBeGreaterThan(0.6);
   });
 
+  describe('with less motion', () => {
+    let changes: ReturnType<typeof watchReduceMotionChanges>;
+
+    beforeEach(() => {
+      changes = watchReduceMotionChanges();
+    });
+
+    afterEach(() => {
+      systemReducesMotion(false);
+    });
+
+    async function answered(reduce: boolean) {
+      systemReducesMotion(reduce);
+      const onFinished = jest.fn();
+      const state = new _SplashScreenState({ settings: settings({ splashMinMs: 1200n }), onFinished });
+      state.mount();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      return { state, onFinished };
+    }
+
+    it('shows the logo at its end state at once and keeps the minimum time', async () => {
+      const { state, onFinished } = await answered(true);
+      expect([valueOf(state._fadeIn), valueOf(state._scale)]).toEqual([1, 1]);
+      act(() => jest.advanceTimersByTime(1199));
+      expect(onFinished).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(onFinished).toHaveBeenCalledTimes(1);
+      state.unmount();
+    });
+
+    it('animates when the system does not ask, and jumps to the end when it starts asking midway', async () => {
+      const { state } = await answered(false);
+      expect([valueOf(state._fadeIn), valueOf(state._scale)]).toEqual([0, 0.96]);
+      act(() => changes.change(true));
+      expect([valueOf(state._fadeIn), valueOf(state._scale)]).toEqual([1, 1]);
+      state.unmount();
+    });
+
+    it('stops listening on removal', async () => {
+      const { state } = await answered(false);
+      expect(changes.removed()).toBe(0);
+      state.unmount();
+      expect(changes.removed()).toBe(1);
+      // A change after removal moves nothing.
+      changes.change(true);
+      expect(valueOf(state._fadeIn)).toBe(0);
+    });
+  });
+
   it('stops the animation on removal', () => {
     const state = new _SplashScreenState({ settings: settings(), onFinished: () => undefined });
     state.mount();
@@ -214,15 +266,17 @@ describe('SplashScreen', () => {
     });
   });
 
-  it('hands the brand logo its size, the fallbacks and the secondary colour, inside the side insets', () => {
+  it('hands the brand logo its size, the fallbacks, the secondary colour and the shop\'s name, inside the side insets', () => {
     setWindow(360, 800);
-    render(splash({ settings: settings({ logoUrl: 'https://shop.example/logo.png' }), onFinished: () => undefined }));
+    render(splash({ settings: settings({ logoUrl: 'https://shop.example/logo.png', siteName: 'Harbour Books' }), onFinished: () => undefined }));
     const props = logo();
     expect(props).toMatchObject({
       logoUrl: 'https://shop.example/logo.png',
       fallbackText: 'Corvane',
       assetPath: 'assets/branding/logo.png',
+      label: 'Harbour Books',
     });
+    expect(screen.getByRole('img', { name: 'Harbour Books' })).toBeTruthy();
     expect(props.width).toBeCloseTo(252, 9);
     expect(props.height).toBeCloseTo(50.4, 9);
     expect(props.textColor.toHex()).toBe('#0F172A');

@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../state/screen_state';
 import { TRANSPARENT } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
+import { subscribeReduceMotion } from '../widgets/reduce_motion';
 
 /** How long the logo takes to fade in and grow to full size. */
 export const SPLASH_ANIMATION_MS = 700;
@@ -79,6 +80,7 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   readonly _fadeIn!: Animated.AnimatedInterpolation<number>;
   /** The logo group's scale, 0.96 to 1. */
   readonly _scale!: Animated.AnimatedInterpolation<number>;
+  _unsubscribeReduceMotion: (() => void) | undefined = undefined;
 
   protected override initState(): void {
     // Only these two settings: the navigation bar keeps the colour start-up gave it.
@@ -96,7 +98,18 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
       // Frames are driven on the UI thread; the web has no native driver and animates in JS.
       useNativeDriver: Platform.OS !== 'web',
     }).start();
+    // Whoever asked the system for less motion gets the logo as it ends, at once; the answer
+    // comes after the first frame, and a change while the splash shows counts as well.
+    this._unsubscribeReduceMotion = subscribeReduceMotion((reduce) => {
+      if (reduce && this.mounted) this._showEndState();
+    });
     this._completeAfterDelay();
+  }
+
+  /** Stops the fade and the scale at their end values; the minimum time runs on as it was. */
+  _showEndState(): void {
+    this._controller.stopAnimation();
+    this._controller.setValue(1);
   }
 
   /**
@@ -113,6 +126,8 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   }
 
   protected override dispose(): void {
+    this._unsubscribeReduceMotion?.();
+    this._unsubscribeReduceMotion = undefined;
     this._controller.stopAnimation();
   }
 }
@@ -164,6 +179,7 @@ export function SplashScreen(props: SplashScreenProps): ReactElement {
             fallbackText={SPLASH_FALLBACK_TEXT}
             textColor={secondary}
             assetPath={PACKAGED_LOGO_PATH}
+            label={settings.siteName}
           />
         </View>
       </Animated.View>

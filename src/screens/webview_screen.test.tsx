@@ -1,14 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { webViewPlatform } from '../platform/web_view/web_view';
 import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
+import { DIALOG_FADE_MS } from '../widgets/alert_dialog';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flush } from '../../test_support/settle';
 import {
@@ -18,6 +20,7 @@ import {
   EXIT_DIALOG_TITLE,
   LOAD_ERROR_MESSAGE,
   PROGRESS_BAR_HEIGHT,
+  PROGRESS_BAR_LABEL,
   RETRY_LABEL,
   WebViewScreen,
 } from './webview_screen';
@@ -231,8 +234,10 @@ describe('drawing', () => {
   it('layers the white area, the web view and the bar, from bottom to top', () => {
     show();
     const layers = siblingsOf('web-view-frame');
-    expect(layers.map((view) => view.props.testID)).toEqual(['white-area', 'web-view-frame', 'progress-frame']);
-    expect(StyleSheet.flatten(layers[0]!.props.style)).toMatchObject({
+    expect(layers.map((view) => view.props.testID)).toEqual(['base-layer', 'web-view-frame', 'progress-frame']);
+    // The bottom layer holds the white area, or the error view in its place.
+    expect(siblingsOf('white-area').map((view) => view.props.testID)).toEqual(['white-area']);
+    expect(StyleSheet.flatten(screen.getByTestId('white-area').props.style)).toMatchObject({
       position: 'absolute',
       top: 0,
       left: 0,
@@ -262,9 +267,11 @@ describe('error view', () => {
     expect(progressBar()).toBeNull();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
-    // The icon font loads before the glyph is drawn.
-    const icon = await screen.findByTestId('error-icon');
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 42, color: '#7C3AED' });
+    // The icon is decoration, out of the screen readers' way, in the brand colour.
+    const icon = screen.getByTestId('error-icon', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 42, height: 42 });
+    expect(icon.props.tintColor >>> 0).toBe(0xff7c3aed);
+    expect(screen.queryByTestId('error-icon')).toBeNull();
   });
 
   it('wraps a long description in full inside the margins, centred', async () => {
@@ -284,7 +291,6 @@ describe('error view', () => {
   it('stacks the icon, a gap, the message, a gap and the filled "Try again" button', async () => {
     show(new AppSettings({ ...AppSettings.defaults, primaryColor: '#7C3AED' }));
     act(() => controller().emitResourceError({ description: 'down' }));
-    await screen.findByTestId('error-icon');
     const column = findHost(drawn(), (view) => view.props.testID === 'error-view');
     const items = (column?.children ?? []).filter((child): child is HostView => typeof child !== 'string');
     expect(items).toHaveLength(5);
@@ -368,16 +374,27 @@ describe('back navigation', () => {
     expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
   }
 
-  it('asks in a modal alert named by its title', async () => {
+  it('asks in a window of its own, headed by its title, with the page behind it hidden', async () => {
     await openDialog();
-    const title = screen.getByRole('heading', { name: EXIT_DIALOG_TITLE });
-    // The group holds its buttons one by one for the screen readers, so it is found by its id.
-    const alert = screen.getByTestId('exit-dialog-alert');
-    expect(alert.props).toMatchObject({ role: 'alert', 'aria-modal': true, 'aria-labelledby': title.props.nativeID });
-    expect(title.props.nativeID).toEqual(expect.any(String));
-    // The page behind it is left out for TalkBack meanwhile.
+    // Android shows a React Native modal as a dialog window over the app's, see-through so that
+    // the dialog draws its own dimmed backdrop, and over the system bars as the app itself is.
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      visible: true,
+      transparent: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+      animationType: 'none',
+    });
+    expect(screen.getByRole('heading', { name: EXIT_DIALOG_TITLE })).toBeTruthy();
+    expect(screen.getByText(EXIT_DIALOG_CONTENT)).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    // The page behind it is left out for TalkBack meanwhile, the dialog is not.
     const page = screen.getByTestId('webview-screen', { includeHiddenElements: true });
     expect(page.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    // Its dimmed backdrop takes taps but is nothing to read.
+    expect(screen.queryByTestId('exit-dialog-backdrop')).toBeNull();
   });
 
   it('"Continue" fades the dialog out and leaves the app as it is', async () => {
@@ -401,9 +418,9 @@ describe('back navigation', () => {
   });
 
   it.each([
-    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('exit-dialog-backdrop'))],
-    // Android's back button reaches the dialog's own handler first.
-    ['the back button on Android', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a tap beside the dialog', () => fireEvent(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    // Android hands the back button, and a keyboard's Escape, to the dialog's window.
+    ['the back button on Android', () => fireEvent(screen.getByTestId('exit-dialog'), 'requestClose')],
     // The web preview's back control reaches only the screen.
     ['the screen\'s back action', () => lifecycle.pressBack()],
   ])('a dialog closed by %s counts as "Continue"', async (_, close) => {
@@ -418,7 +435,7 @@ describe('back navigation', () => {
 
   it('opens again after it was closed', async () => {
     await openDialog();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    fireEvent(screen.getByTestId('exit-dialog'), 'requestClose');
     expect(await dialogGone()).toBe(true);
     act(() => lifecycle.pressBack());
     await flush();
@@ -448,5 +465,139 @@ describe('back navigation', () => {
     await flush();
     expect(dialogShown()).toBe(false);
     expect(controller().callsOf('goBack')).toHaveLength(0);
+  });
+});
+
+describe('for assistive technology', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    systemReducesMotion(false);
+  });
+
+  afterEach(() => {
+    systemReducesMotion(false);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['while the first page loads', () => undefined, {}],
+    ['at 50 %', () => controller().emitProgress(50), { min: 0, max: 100, now: 50 }],
+  ])('names the bar "Loading" and keeps its role and value %s', (_, load, value) => {
+    show();
+    act(load);
+    const bar = screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL });
+    expect(bar.props.accessibilityValue).toEqual(value);
+  });
+
+  it('announces the error view politely: it comes into a live region that was there before it', async () => {
+    show();
+    const region = screen.getByTestId('base-layer');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText('down')).toBeNull();
+
+    act(() => controller().emitResourceError({ description: 'down' }));
+
+    expect(screen.getByTestId('base-layer')).toBe(region);
+    expect(within(region).getByText('down')).toBeTruthy();
+    expect(within(region).getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
+    // The icon is decoration: TalkBack leaves it out.
+    const icon = within(region).getByTestId('error-icon', { includeHiddenElements: true });
+    expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(within(region).queryByTestId('error-icon')).toBeNull();
+  });
+
+  /** The outer surface of the Paper button named `name`, whose size is the button's. */
+  function buttonSurface(name: string) {
+    let node = screen.getByRole('button', { name }).parent;
+    while (node !== null && node.props.testID !== 'button-container') node = node.parent;
+    if (node === null) throw new Error(`no surface around "${name}"`);
+    return node;
+  }
+
+  it.each([
+    // Paper's Material 3 sizes: a filled button 40 high, compact text buttons 38.
+    [RETRY_LABEL, 'error', { width: 110, height: 40 }, { top: 4, bottom: 4, left: 0, right: 0 }],
+    [EXIT_DIALOG_CONTINUE, 'dialog', { width: 76, height: 38 }, { top: 5, bottom: 5, left: 0, right: 0 }],
+    [EXIT_DIALOG_EXIT, 'dialog', { width: 42, height: 38 }, { top: 5, bottom: 5, left: 3, right: 3 }],
+    // Grown by a larger font, it needs no more room.
+    [EXIT_DIALOG_EXIT, 'dialog', { width: 60, height: 52 }, undefined],
+  ])('takes touches in at least 48 × 48 around "%s" (%s) of %j, drawn as it was', async (name, where, size, slop) => {
+    show();
+    if (where === 'error') {
+      act(() => controller().emitResourceError({ description: 'down' }));
+    } else {
+      act(() => lifecycle.pressBack());
+      await flush();
+    }
+    const drawnBefore = StyleSheet.flatten(buttonSurface(name).props.style);
+    fireEvent(buttonSurface(name), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    // The touchable that Paper draws its ripple with takes the slop.
+    expect(screen.getByRole('button', { name }).props.hitSlop).toEqual(slop);
+    expect(StyleSheet.flatten(buttonSurface(name).props.style)).toEqual(drawnBefore);
+  });
+
+  it('names the exit dialog by its title and describes it by its question', async () => {
+    show();
+    act(() => lifecycle.pressBack());
+    await flush();
+    // Headed by its title, which TalkBack reads first in the dialog's window.
+    const title = screen.getByRole('heading', { name: EXIT_DIALOG_TITLE });
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    expect(screen.getByText(EXIT_DIALOG_CONTENT).props.nativeID).toEqual(expect.any(String));
+  });
+
+  describe('with less motion', () => {
+    /** The durations of the fades to full opacity asked for since `timing` began to watch. */
+    function fadeIns(timing: jest.SpyInstance): number[] {
+      return timing.mock.calls
+        .map(([, config]) => config as Animated.TimingAnimationConfig)
+        .filter((config) => config.toValue === 1)
+        .map((config) => config.duration ?? -1);
+    }
+
+    it.each([
+      [false, DIALOG_FADE_MS],
+      [true, 0],
+    ])('fades the exit dialog in (less motion: %s) over %i ms', async (reduce, duration) => {
+      systemReducesMotion(reduce);
+      show();
+      await flush();
+      const timing = jest.spyOn(Animated, 'timing');
+      act(() => lifecycle.pressBack());
+      await flush();
+      expect(fadeIns(timing)).toContain(duration);
+      expect(fadeIns(timing).every((ms) => ms === duration)).toBe(true);
+      expect(screen.getByRole('button', { name: EXIT_DIALOG_CONTINUE })).toBeTruthy();
+    });
+
+    it('holds the indeterminate bar still across the track, keeping its role, and runs it again when motion is back', async () => {
+      const changes = watchReduceMotionChanges();
+      systemReducesMotion(true);
+      show();
+      await flush();
+      barLook();
+      const fill = () => StyleSheet.flatten(screen.getByTestId('loading-progress-fill', { includeHiddenElements: true }).props.style);
+      expect(fill().transform).toEqual([]);
+      expect(fill().width).toBe(352);
+      expect(screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL }).props.accessibilityValue).toEqual({});
+
+      const loop = jest.spyOn(Animated, 'loop');
+      act(() => changes.change(false));
+      expect(loop).toHaveBeenCalled();
+      expect(fill().transform).not.toEqual([]);
+    });
+
+    it('shows a determinate bar at its value at once', async () => {
+      systemReducesMotion(true);
+      show();
+      await flush();
+      act(() => controller().emitProgress(50));
+      barLook();
+      const fill = StyleSheet.flatten(screen.getByTestId('loading-progress-fill', { includeHiddenElements: true }).props.style);
+      // Half of the 352-wide track filled: the fill stands half its width to the left.
+      expect(fill.transform).toEqual([{ translateX: -176 }]);
+      expect(screen.getByRole('progressbar', { name: PROGRESS_BAR_LABEL }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    });
   });
 });

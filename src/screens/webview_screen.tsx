@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useId } from 'react';
+import { memo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
@@ -16,6 +15,10 @@ import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
 import { AppTheme, type Color, WHITE } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
+import { WifiOffIcon } from '../widgets/wifi_off_icon';
+import { AlertDialog } from '../widgets/alert_dialog';
+import { useReduceMotion } from '../widgets/reduce_motion';
+import { TouchTargetButton } from '../widgets/touch_target';
 import {
   PULL_TO_REFRESH_CHANNEL,
   REFRESH_MESSAGE,
@@ -38,10 +41,16 @@ export const EXIT_DIALOG_TITLE = 'Exit App';
 export const EXIT_DIALOG_CONTENT = 'Do you want to exit the app?';
 export const EXIT_DIALOG_CONTINUE = 'Continue';
 export const EXIT_DIALOG_EXIT = 'Exit';
+/** The progress bar's name for screen readers. */
+export const PROGRESS_BAR_LABEL = 'Loading';
 
 export const PROGRESS_BAR_HEIGHT = 2.5;
 const PROGRESS_TRACK_OPACITY = 0.12;
 const ERROR_TEXT_COLOR = '#334155';
+/** Paper's animations off: the bar shows and hides at once. */
+const NO_ANIMATION = { animation: { scale: 0 } };
+/** The indeterminate fill held still across the whole track, for people who asked for less motion. */
+const STILL_FILL = { transform: [] };
 
 export interface WebViewScreenProps {
   settings: AppSettings;
@@ -237,9 +246,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   /** The system back action while the screen is shown. */
   _onBackAction(): void {
     if (!this.mounted) return;
-    // A back action while the exit dialog shows closes it without a choice.
+    // A back action while the exit dialog shows answers it as "Continue" does.
     if (this._exitDialog !== undefined) {
-      this._closeExitDialog(undefined);
+      this._closeExitDialog(false);
       return;
     }
     void this._handleBackButton();
@@ -293,6 +302,8 @@ export function WebViewScreen(props: WebViewScreenProps) {
   const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
+  const reduceMotion = useReduceMotion();
+  const screenRef = useRef<View>(null);
   // The brand colour is the screen's own settings', at once: the root's theme moves to new
   // colours over 200 ms, and the bar and the error icon do not wait for it.
   const brand = AppTheme.colorFromHex(state.props.settings.primaryColor);
@@ -302,85 +313,99 @@ export function WebViewScreen(props: WebViewScreenProps) {
   const determinate = state._progress > 0.0 && state._progress < 1.0;
   const percent = determinate ? Math.round(state._progress * 100) : undefined;
   const dialogShown = state._exitDialog !== undefined;
-  const closeDialog = (result: boolean | undefined) => state._closeExitDialog(result);
-  const dialogTitleId = useId();
+  const closeDialog = (result: boolean) => state._closeExitDialog(result);
+  const errorShown = state._errorMessage !== undefined;
 
   return (
-    <View
-      testID="webview-screen"
-      style={[
-        styles.screen,
-        { backgroundColor: background },
-        // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
-        // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
-        // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
-        // when the system kept the bar outside the app. The bottom inset is the bar itself (a
-        // gesture bar's handle strip included); it leaves out the keyboard and the wider area of
-        // system gestures, which the page still reaches. Turned sideways, a button bar sits at a
-        // side, inside that side's inset, which the page keeps clear of with the cut-outs.
-        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-      ]}
-      // The exit dialog is modal: while it shows, TalkBack leaves the page behind it alone.
-      importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
-    >
-      <View style={styles.stack}>
-        {state._errorMessage !== undefined ? (
-          <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
-        ) : (
-          <>
-            <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
-            {Display !== undefined ? (
-              <View testID="web-view-frame" style={styles.webViewFrame}>
-                <Display controller={state._controller} />
-              </View>
-            ) : null}
-            <View testID="progress-frame" style={styles.progressFrame} pointerEvents="none">
-              {/* Kept while hidden, so that the bar fades out; screen readers skip it then. */}
-              <ProgressBar
-                testID="loading-progress"
-                visible={showsBar}
-                indeterminate={!determinate}
-                progress={determinate ? state._progress : 0}
-                color={brand.toHex()}
-                style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
-                aria-hidden={!showsBar}
-                // react-native-web reads the value only in this form.
-                aria-valuemin={percent === undefined ? undefined : 0}
-                aria-valuemax={percent === undefined ? undefined : 100}
-                aria-valuenow={percent}
-              />
-            </View>
-          </>
-        )}
-      </View>
-      <Portal>
-        {/* A back action while it shows closes it without a choice: Paper's own back handler on
-            Android, the screen's in the web preview. */}
-        <Dialog testID="exit-dialog" visible={dialogShown} onDismiss={() => closeDialog(undefined)}>
-          {/* Android announces no dialog role, but alerts; the browser has the exact role. */}
+    <>
+      <View
+        ref={screenRef}
+        testID="webview-screen"
+        style={[
+          styles.screen,
+          { backgroundColor: background },
+          // Drawn edge to edge, the app lies under the navigation bar, where the root paints the
+          // bar's colour: a shop's sticky bottom bar (cart, checkout, cookie notice) would sit under
+          // that strip, unseen and out of reach. So the page ends where the bar begins, as it did
+          // when the system kept the bar outside the app. The bottom inset is the bar itself (a
+          // gesture bar's handle strip included); it leaves out the keyboard and the wider area of
+          // system gestures, which the page still reaches. Turned sideways, a button bar sits at a
+          // side, inside that side's inset, which the page keeps clear of with the cut-outs.
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+        // The exit dialog is modal: while it shows, screen readers leave the page behind it alone
+        // (importantForAccessibility for TalkBack, aria-hidden for the browser's).
+        importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={dialogShown}
+      >
+        <View style={styles.stack}>
+          {/* The bottom layer, white or the error view, is a polite live region that is there
+              before the error view comes into it: Android and the browsers announce what enters
+              a live region, not a live region that appears. */}
           <View
-            testID="exit-dialog-alert"
-            role={Platform.OS === 'web' ? 'alertdialog' : 'alert'}
-            aria-modal
-            aria-labelledby={dialogTitleId}
+            testID="base-layer"
+            style={styles.fill}
+            collapsable={false}
+            accessibilityLiveRegion="polite"
+            role={Platform.OS === 'web' ? 'status' : undefined}
+            pointerEvents="box-none"
           >
-            {/* The dialog spaces its first child, here the group, from its top edge. */}
-            <Dialog.Title nativeID={dialogTitleId} role="heading" style={styles.dialogTitle}>
-              {EXIT_DIALOG_TITLE}
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{EXIT_DIALOG_CONTENT}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => closeDialog(false)}>{EXIT_DIALOG_CONTINUE}</Button>
-              <Button textColor={EXIT_ACTION_COLOR} onPress={() => closeDialog(true)}>
-                {EXIT_DIALOG_EXIT}
-              </Button>
-            </Dialog.Actions>
+            {state._errorMessage !== undefined ? (
+              <_ErrorState message={state._errorMessage} color={brand} onRetry={() => state._retry()} />
+            ) : (
+              <View testID="white-area" style={[styles.fill, { backgroundColor: background }]} />
+            )}
           </View>
-        </Dialog>
-      </Portal>
-    </View>
+          {errorShown ? null : (
+            <>
+              {Display !== undefined ? (
+                <View testID="web-view-frame" style={styles.webViewFrame}>
+                  <Display controller={state._controller} />
+                </View>
+              ) : null}
+              <View testID="progress-frame" style={styles.progressFrame} pointerEvents="none">
+                {/* Kept while hidden, so that the bar fades out; screen readers skip it then. */}
+                <ProgressBar
+                  testID="loading-progress"
+                  visible={showsBar}
+                  indeterminate={!determinate}
+                  progress={determinate ? state._progress : 0}
+                  // Less motion: the bar stands at its value, or, with none, fills the track.
+                  animatedValue={reduceMotion ? (determinate ? state._progress : 1) : undefined}
+                  fillStyle={reduceMotion && !determinate ? STILL_FILL : undefined}
+                  theme={reduceMotion ? NO_ANIMATION : undefined}
+                  color={brand.toHex()}
+                  style={{ height: PROGRESS_BAR_HEIGHT, backgroundColor: brand.withOpacity(PROGRESS_TRACK_OPACITY).toHex() }}
+                  aria-label={PROGRESS_BAR_LABEL}
+                  aria-hidden={!showsBar}
+                  // react-native-web reads the value only in this form.
+                  aria-valuemin={percent === undefined ? undefined : 0}
+                  aria-valuemax={percent === undefined ? undefined : 100}
+                  aria-valuenow={percent}
+                />
+              </View>
+            </>
+          )}
+        </View>
+      </View>
+      {/* Beside the screen, not in it: the screen is hidden from screen readers while it shows. */}
+      <AlertDialog
+        testID="exit-dialog"
+        visible={dialogShown}
+        title={EXIT_DIALOG_TITLE}
+        message={EXIT_DIALOG_CONTENT}
+        coverRef={screenRef}
+        onCancel={() => closeDialog(false)}
+        actions={[
+          <TouchTargetButton key="continue" onPress={() => closeDialog(false)}>
+            {EXIT_DIALOG_CONTINUE}
+          </TouchTargetButton>,
+          <TouchTargetButton key="exit" textColor={EXIT_ACTION_COLOR} onPress={() => closeDialog(true)}>
+            {EXIT_DIALOG_EXIT}
+          </TouchTargetButton>,
+        ]}
+      />
+    </>
   );
 }
 
@@ -395,15 +420,16 @@ export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
   return (
     <View style={styles.errorCentre}>
       <View testID="error-view" style={styles.errorColumn}>
-        <MaterialIcons testID="error-icon" name="wifi-off" size={42} color={color.toHex()} />
+        {/* Decoration: the message says it all, and the glyph has no name to read. */}
+        <WifiOffIcon testID="error-icon" size={42} color={color} />
         <View style={styles.errorIconGap} />
         <Text variant="bodyMedium" style={styles.errorMessage}>
           {message}
         </Text>
         <View style={styles.errorButtonGap} />
-        <Button mode="contained" onPress={onRetry}>
+        <TouchTargetButton mode="contained" onPress={onRetry}>
           {RETRY_LABEL}
-        </Button>
+        </TouchTargetButton>
       </View>
     </View>
   );
@@ -420,5 +446,4 @@ const styles = StyleSheet.create({
   errorIconGap: { height: 12 },
   errorMessage: { fontSize: 14, color: ERROR_TEXT_COLOR, textAlign: 'center' },
   errorButtonGap: { height: 16 },
-  dialogTitle: { marginTop: 0 },
 });

@@ -611,12 +611,14 @@ describe('back navigation', () => {
     expect(lifecycle.closeAppCalls).toBe(closes);
   });
 
-  it('closes the dialog without a choice on a back action while it shows', async () => {
+  it('answers the dialog as "Continue" on a back action while it shows', async () => {
     const { state, controller } = setUp();
     lifecycle.pressBack();
     await flushPromises();
+    const answer = jest.spyOn(state._exitDialog!, 'resolve');
     lifecycle.pressBack();
     await flushPromises();
+    expect(answer.mock.calls).toEqual([[false]]);
     expect(state._exitDialog).toBeUndefined();
     expect(controller.callsOf('canGoBack')).toHaveLength(1);
     expect(lifecycle.closeAppCalls).toBe(0);

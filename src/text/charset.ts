@@ -1,4 +1,4 @@
-import { MIMEType } from 'whatwg-mimetype';
+import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
 
 // Which character set a Content-Type header calls for, by the rules the settings download
 // follows: JSON is UTF-8 unless told otherwise, everything else ISO-8859-1.

@@ -67,8 +67,6 @@ describe.each([['#0891B2'], ['#FFEB3B'], ['#7C3AED']])('with the primary colour 
   it('the error view draws "Try again" in the colours judged', async () => {
     show(primary);
     act(() => platform.lastController().emitResourceError({ description: 'down' }));
-    // The icon font loads before the view settles.
-    await screen.findByTestId('error-icon');
     expect(drawnColors(RETRY_LABEL)).toEqual(pair('retry'));
   });
 

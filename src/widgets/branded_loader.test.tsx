@@ -162,3 +162,53 @@ describe('BrandLogo', () => {
     expect(packaged()).toBeTruthy();
   });
 });
+
+describe('BrandLogo for screen readers', () => {
+  const NAME = 'Demo Shop';
+  const named = () => screen.getAllByRole('img', { name: NAME });
+
+  /** The images inside the box: drawn, but without a name or a focus of their own. */
+  function expectUnnamedImages() {
+    for (const testID of ['brand-logo-network', 'brand-logo-packaged']) {
+      const image = screen.queryByTestId(testID);
+      if (image === null) continue;
+      expect(image.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    }
+  }
+
+  it.each([
+    ['the packaged logo, without a URL', () => render(logo({ logoUrl: undefined, label: NAME }))],
+    ['an empty box, before the download reports', () => render(logo({ label: NAME }))],
+    ['the packaged logo, while bytes arrive', () => {
+      render(logo({ label: NAME }));
+      progress();
+    }],
+    ['the downloaded logo', () => {
+      render(logo({ label: NAME }));
+      progress();
+      loaded();
+    }],
+    ['the packaged logo, after the download failed', () => {
+      render(logo({ label: NAME }));
+      failed('brand-logo-network');
+    }],
+  ])('is one image named after the shop while it shows %s', (_what, draw) => {
+    draw();
+    expect(named()).toHaveLength(1);
+    expect(named()[0]!.props.testID).toBe('brand-logo');
+    expectUnnamedImages();
+  });
+
+  it.each([
+    ['without a URL', () => render(logo({ logoUrl: undefined, label: NAME }))],
+    ['while bytes arrive', () => {
+      render(logo({ label: NAME }));
+      progress();
+    }],
+  ])('reads the text logo as its text when the packaged logo fails %s', (_what, draw) => {
+    draw();
+    failed('brand-logo-packaged');
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('Corvane')).toBeTruthy();
+  });
+});

@@ -31,6 +31,11 @@ export interface BrandLogoProps {
   fallbackText: string;
   textColor: Color;
   assetPath: string;
+  /**
+   * The logo's name for screen readers, the shop's name: the box is then one image of that
+   * name, whichever image shows in it. The text logo is read as its text.
+   */
+  label?: string | undefined;
 }
 
 /**
@@ -49,9 +54,13 @@ interface Download {
  * image at `logoUrl`, else the packaged image at `assetPath`, else `fallbackText`.
  */
 export function BrandLogo(props: BrandLogoProps): ReactElement {
-  const { logoUrl, width, height } = props;
+  const { logoUrl, width, height, assetPath, label } = props;
   const url = logoUrl !== undefined && logoUrl.length > 0 ? logoUrl : undefined;
   const [download, setDownload] = useState<Download>({ url, phase: 'waiting' });
+  // The packaged image that failed to show, if any; another path is tried afresh.
+  const [failedAsset, setFailedAsset] = useState<string | undefined>(undefined);
+  const assetShows = PACKAGED_IMAGES.has(assetPath) && failedAsset !== assetPath;
+  const fallback: Fallback = { logo: props, assetShows, onAssetError: () => setFailedAsset(assetPath) };
 
   // Events of an image view for an earlier URL must not touch the download of the current one.
   const currentUrl = useRef(url);
@@ -71,17 +80,19 @@ export function BrandLogo(props: BrandLogoProps): ReactElement {
   // A new URL starts over; the same URL keeps how far its download has come.
   const phase: DownloadPhase = download.url === url ? download.phase : 'waiting';
   const box = sizedBox(width, height);
+  const showsFallback = url === undefined || phase === 'failed' || phase === 'arriving';
+  const naming = label !== undefined && !(showsFallback && !assetShows) ? imageNamed(label) : undefined;
 
   if (url === undefined || phase === 'failed') {
     return (
-      <View testID="brand-logo" style={[box, styles.centre]}>
-        {_assetOrTextFallback(props)}
+      <View testID="brand-logo" style={[box, styles.centre]} {...naming}>
+        {_assetOrTextFallback(fallback)}
       </View>
     );
   }
 
   return (
-    <View testID="brand-logo" style={[box, styles.centre]}>
+    <View testID="brand-logo" style={[box, styles.centre]} {...naming}>
       {/* Stays mounted while the fallback shows, so that its download goes on. */}
       <Image
         key={url}
@@ -90,30 +101,52 @@ export function BrandLogo(props: BrandLogoProps): ReactElement {
         style={[StyleSheet.absoluteFill, phase === 'arriving' && styles.hidden]}
         contentFit="contain"
         contentPosition="center"
+        {...UNNAMED_IMAGE}
         onProgress={() => advance(url, 'arriving')}
         onLoad={() => advance(url, 'loaded')}
         onError={() => advance(url, 'failed')}
       />
       {phase === 'arriving' && (
         <View testID="brand-logo-loading" style={[box, styles.loadingBox]}>
-          {_assetOrTextFallback(props)}
+          {_assetOrTextFallback(fallback)}
         </View>
       )}
     </View>
   );
 }
 
+/** What the fallbacks need: the logo, and whether its packaged image can still show. */
+interface Fallback {
+  logo: BrandLogoProps;
+  assetShows: boolean;
+  onAssetError: () => void;
+}
+
+/** The box as one image named `label`, for TalkBack and for the browser's screen readers. */
+function imageNamed(label: string) {
+  return { accessible: true, role: 'img', 'aria-label': label } as const;
+}
+
+/**
+ * The images inside the box have no name of their own (the box has it): an empty alternative
+ * text in the browser, no description and no focus on Android.
+ */
+const UNNAMED_IMAGE = { accessible: false, accessibilityLabel: '' } as const;
+
 /** The packaged image at `assetPath`; where it is missing or fails, the text. */
-function _assetOrTextFallback(logo: BrandLogoProps): ReactElement {
+function _assetOrTextFallback({ logo, assetShows, onAssetError }: Fallback): ReactElement {
   const source = PACKAGED_IMAGES.get(logo.assetPath);
-  if (source === undefined) return _textFallback(logo);
+  if (source === undefined || !assetShows) return _textFallback(logo);
   return (
-    <PackagedImage
+    <Image
       key={logo.assetPath}
+      testID="brand-logo-packaged"
       source={source}
-      width={logo.width}
-      height={logo.height}
-      fallback={_textFallback(logo)}
+      style={sizedBox(logo.width, logo.height)}
+      contentFit="contain"
+      contentPosition="center"
+      {...UNNAMED_IMAGE}
+      onError={onAssetError}
     />
   );
 }
@@ -133,28 +166,6 @@ function _textFallback(logo: BrandLogoProps): ReactElement {
     >
       {logo.fallbackText}
     </Text>
-  );
-}
-
-interface PackagedImageProps {
-  source: ImageSource | number;
-  width: number;
-  height: number;
-  fallback: ReactElement;
-}
-
-function PackagedImage({ source, width, height, fallback }: PackagedImageProps): ReactElement {
-  const [failed, setFailed] = useState(false);
-  if (failed) return fallback;
-  return (
-    <Image
-      testID="brand-logo-packaged"
-      source={source}
-      style={sizedBox(width, height)}
-      contentFit="contain"
-      contentPosition="center"
-      onError={() => setFailed(true)}
-    />
   );
 }
 

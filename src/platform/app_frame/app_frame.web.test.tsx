@@ -34,6 +34,12 @@ function resizeWindow(width: number, height: number): void {
   });
 }
 
+/** The fill colour of the SVG drawing that one of the frame's glyphs shows. */
+function glyphFill(testID: string): string | undefined {
+  const source = byTestId(testID).querySelector('img')?.getAttribute('src') ?? '';
+  return /fill="([^"]*)"/.exec(decodeURIComponent(source.replace(/^data:image\/svg\+xml,/, '')))?.[1];
+}
+
 /** The colour an element is painted in. */
 function background(testID: string): string {
   return byTestId(testID).style.backgroundColor;
@@ -51,8 +57,6 @@ describe('AppFrame (web preview)', () => {
           <ScreenSizeProbe />
         </AppFrame>,
       );
-      // The frame's icons load their font meanwhile.
-      await act(async () => {});
       // 844 high, less the drawn status bar (28) and navigation bar (48).
       expect(allByText('screen 390x768')).toHaveLength(1);
       renderDom(<ScreenSizeProbe />);
@@ -80,10 +84,15 @@ describe('AppFrame (web preview)', () => {
     expect(background('frame-navigation-bar-color')).toBe('rgb(0, 0, 0)');
     expect(background('frame-status-bar-color')).toBe('rgba(0, 0, 0, 0)');
     expect(byTestId('frame-clock').style.color).toBe('rgb(31, 41, 55)');
+    expect(glyphFill('frame-glyph-wifi')).toBe('#1F2937');
+    // Light glyphs on the black navigation bar.
+    expect(glyphFill('frame-glyph-arrowBack')).toBe('#FFFFFF');
 
     act(() => applySystemBarStyle({ navigationBarColor: new Color(0xff7c3aed), statusBarIconBrightness: 'light' }));
     expect(background('frame-navigation-bar-color')).toBe('rgb(124, 58, 237)');
     expect(byTestId('frame-clock').style.color).toBe('rgb(255, 255, 255)');
+    expect(glyphFill('frame-glyph-wifi')).toBe('#FFFFFF');
+    expect(glyphFill('frame-glyph-batteryFull')).toBe('#FFFFFF');
 
     act(() => applySystemBarStyle({ statusBarColor: new Color(0x660f172a) }));
     expect(background('frame-status-bar-color')).toBe('rgba(15, 23, 42, 0.4)');

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   BLACK,
@@ -39,6 +38,31 @@ const BEZEL_COLOR = '#111827';
 const SCREEN_COLOR = WHITE.toHex();
 const DARK_GLYPH = '#1F2937';
 const LIGHT_GLYPH = WHITE.toHex();
+
+// The frame's glyphs: Material icons (Apache-2.0) as 24-unit vector paths, drawn as SVG images
+// in the glyph's colour, so that the preview needs no icon font.
+const GLYPHS = {
+  cellularSignal: 'M2 22h20V2z',
+  wifi:
+    'M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4l2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z',
+  batteryFull:
+    'M15.67 4H14V2h-4v2H8.33C7.6 4 7 4.6 7 5.33v15.33C7 21.4 7.6 22 8.33 22h7.33c.74 0 1.34-.6 1.34-1.33V5.33C17 4.6 16.4 4 15.67 4z',
+  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  power:
+    'M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83z',
+} as const;
+
+function Glyph({ name, size, color }: { name: keyof typeof GLYPHS; size: number; color: string }): ReactElement {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${GLYPHS[name]}"/></svg>`;
+  return (
+    <Image
+      testID={`frame-glyph-${name}`}
+      source={{ uri: `data:image/svg+xml,${encodeURIComponent(svg)}`, width: size, height: size }}
+      style={{ width: size, height: size }}
+      accessible={false}
+    />
+  );
+}
 
 interface DrawnBars {
   statusBarColor: Color;
@@ -93,9 +117,9 @@ function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
         12:00
       </Text>
       <View style={styles.statusIcons}>
-        <MaterialIcons name="signal-cellular-4-bar" size={14} color={glyph} />
-        <MaterialIcons name="wifi" size={14} color={glyph} />
-        <MaterialIcons name="battery-full" size={14} color={glyph} />
+        <Glyph name="cellularSignal" size={14} color={glyph} />
+        <Glyph name="wifi" size={14} color={glyph} />
+        <Glyph name="batteryFull" size={14} color={glyph} />
       </View>
     </View>
   );
@@ -120,7 +144,7 @@ function NavigationBar({ bars }: { bars: DrawnBars }): ReactElement {
           pressed && { backgroundColor: dark ? 'rgba(15, 23, 42, 0.14)' : 'rgba(255, 255, 255, 0.22)' },
         ]}
       >
-        <MaterialIcons name="arrow-back" size={24} color={glyph} />
+        <Glyph name="arrowBack" size={24} color={glyph} />
       </Pressable>
     </View>
   );
@@ -129,7 +153,7 @@ function NavigationBar({ bars }: { bars: DrawnBars }): ReactElement {
 function ClosedOverlay(): ReactElement {
   return (
     <View style={styles.closed}>
-      <MaterialIcons name="power-settings-new" size={40} color="#CBD5E1" />
+      <Glyph name="power" size={40} color="#CBD5E1" />
       <Text style={styles.closedTitle} accessibilityRole="header">
         The app has closed
       </Text>

@@ -8,6 +8,9 @@ import { IframeWebViewController } from './iframe_web_view_controller';
 // iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a
 // plain DOM element inside a full-size view.
 
+/** The frame's name for screen readers, which announce a frame by its title. */
+const FRAME_TITLE = 'Storefront';
+
 const FRAME_STYLE: CSSProperties = {
   display: 'block',
   width: '100%',
@@ -26,7 +29,7 @@ function IframeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement
     return web.attach(frame);
   }, [web]);
   return (
-    <View style={styles.fill}>{web === undefined ? null : createElement('iframe', { ref: frameRef, style: FRAME_STYLE })}</View>
+    <View style={styles.fill}>{web === undefined ? null : createElement('iframe', { ref: frameRef, style: FRAME_STYLE, title: FRAME_TITLE })}</View>
   );
 }
 

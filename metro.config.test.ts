@@ -1,0 +1,61 @@
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('./metro.config.js');
+
+type Resolution = { type: 'sourceFile'; filePath: string } | { type: 'empty' };
+type Resolve = (context: unknown, moduleName: string, platform: string | null) => Resolution;
+
+const NODE_MODULES = path.join(__dirname, 'node_modules');
+const STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
+const LEFT_OUT = path.join(__dirname, 'src', 'theme', 'paper_left_out.tsx');
+const APP_MODULE = path.join(__dirname, 'src', 'main.tsx');
+
+/** Runs the configured resolver for an import in `origin`, Metro's own resolution stubbed. */
+function resolveTo(resolution: Resolution, origin = APP_MODULE): Resolution {
+  const upstream: Resolve = () => resolution;
+  const context = { resolveRequest: upstream, originModulePath: origin };
+  return (config.resolver.resolveRequest as Resolve)(context, 'some-module', 'android');
+}
+
+const file = (...parts: string[]): Resolution => ({ type: 'sourceFile', filePath: path.join(NODE_MODULES, ...parts) });
+
+describe('metro.config.js resolver', () => {
+  it.each([
+    ['the source build', file('react-native-paper', 'src', 'components', 'MaterialCommunityIcon.tsx')],
+    ['the ES module build', file('react-native-paper', 'lib', 'module', 'components', 'MaterialCommunityIcon.js')],
+    ['the CommonJS build', file('react-native-paper', 'lib', 'commonjs', 'components', 'MaterialCommunityIcon.js')],
+  ])("replaces Paper's default icon component (%s) by the app's stand-in", (_build, resolution) => {
+    expect(resolveTo(resolution)).toEqual({ type: 'sourceFile', filePath: STAND_IN });
+  });
+
+  it.each([
+    ["Paper's Icon component", file('react-native-paper', 'src', 'components', 'Icon.tsx')],
+    ['a module of the same name in another package', file('other-ui', 'src', 'components', 'MaterialCommunityIcon.tsx')],
+    ['an icon set of @expo/vector-icons', file('@expo', 'vector-icons', 'MaterialCommunityIcons.js')],
+    ['an empty module', { type: 'empty' } as Resolution],
+  ])('leaves %s as Metro resolves it', (_what, resolution) => {
+    expect(resolveTo(resolution)).toBe(resolution);
+  });
+
+  const paperIndex = (build: string[], ext: string) =>
+    path.join(NODE_MODULES, 'react-native-paper', ...build, `index.${ext}`);
+
+  it.each([
+    ['List', ['src'], 'tsx'],
+    ['Avatar', ['lib', 'module'], 'js'],
+    ['Drawer', ['lib', 'commonjs'], 'js'],
+  ])("leaves out Paper's %s group where Paper's index (%j) imports it whole", (group, build, ext) => {
+    const resolution = file('react-native-paper', ...build, 'components', group, `${group}.${ext}`);
+    expect(resolveTo(resolution, paperIndex(build, ext))).toEqual({ type: 'sourceFile', filePath: LEFT_OUT });
+  });
+
+  it.each([
+    ['a member module of the group, imported by the index', 'ListItem.tsx', paperIndex(['src'], 'tsx')],
+    ['the group, imported by another module', 'List.tsx', path.join(NODE_MODULES, 'react-native-paper', 'src', 'components', 'Menu', 'Menu.tsx')],
+    ['the group, imported by the app', 'List.tsx', APP_MODULE],
+  ])('keeps %s', (_what, name, origin) => {
+    const resolution = file('react-native-paper', 'src', 'components', 'List', name);
+    expect(resolveTo(resolution, origin)).toBe(resolution);
+  });
+});
