@@ -349,18 +349,15 @@ export class NativeWebViewController implements WebViewController {
           callSafely(this.#settings.channel(message.name), message.text);
         } else if (message.kind === 'open') {
           // A window that the shop's own document opened without a gesture.
-          if (isIntentUrl(message.url)) this.#followIntent(message.url, isCurrent, false);
-          else if (decideWindowOpen(message.url) === 'open') this.#openInPlace(message.url);
+          this.#openWindow(message.url, isCurrent);
         } else {
           this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
         }
       },
       onOpenWindow: ({ nativeEvent }) => {
         if (!isCurrent()) return;
-        const { targetUrl } = nativeEvent;
         // The engine opens a window only for a frame the shopper tapped in.
-        if (isIntentUrl(targetUrl)) this.#followIntent(targetUrl, isCurrent, false);
-        else if (decideWindowOpen(targetUrl) === 'open') this.#openInPlace(targetUrl);
+        this.#openWindow(nativeEvent.targetUrl, isCurrent);
       },
       onRenderProcessGone: () => {
         if (instance !== this.#instance) return;
@@ -407,6 +404,15 @@ export class NativeWebViewController implements WebViewController {
         );
       },
     });
+  }
+
+  /**
+   * A window the page may open (one a tap opened, or the shop's own document): an intent link is
+   * followed, a web page opens in place, anything else is dropped.
+   */
+  #openWindow(url: string, isCurrent: () => boolean): void {
+    if (isIntentUrl(url)) this.#followIntent(url, isCurrent, false);
+    else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
   }
 
   /**
