@@ -74,11 +74,15 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
   useAppTitle(settings.siteName);
   usePreloadedStorefront();
   const theme = useThemeTransition(useBrandTheme(settings.primaryColor, settings.secondaryColor));
+  // At rest the transition hands back the same theme, and so the same Paper theme here: a root
+  // drawing for other reasons (new settings, the storefront opening) leaves every Paper
+  // component that reads the theme alone.
+  const paperTheme = useMemo(() => toPaperTheme(theme), [theme]);
 
   return (
     <AppFrame>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-        <PaperProvider theme={toPaperTheme(theme)}>
+        <PaperProvider theme={paperTheme}>
           {state._showSplash ? (
             <SplashScreen settings={settings} onFinished={() => state._onSplashFinished()} />
           ) : (
