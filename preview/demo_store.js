@@ -398,6 +398,23 @@ function ownSettingsDocument(bytes, file, base, logo) {
 }
 
 /**
+ * Whether a request target is the settings endpoint, as the demo store reads paths.
+ *
+ * @param {string | undefined} target
+ */
+function isSettingsRequest(target) {
+  const raw = requestPath(target);
+  if (raw === null || !raw.startsWith(DEMO_STORE_PATH)) return false;
+  const segments = pathSegments(raw.slice(DEMO_STORE_PATH.length));
+  return segments !== null && isSettingsPath(segments);
+}
+
+/** @param {string[]} segments the path below /demo-store/ */
+function isSettingsPath(segments) {
+  return segments.join('/') === SETTINGS_SEGMENTS.join('/');
+}
+
+/**
  * Whether a request target names the app's packaged logo, in the dev server's asset query
  * (`/assets/?unstable_path=./assets/branding/logo.png&...`) or as an exported file.
  *
@@ -538,7 +555,7 @@ async function handle(req, res, rawPath, options, state, judge) {
   }
   const failFirstLoad = options.failFirstLoad ?? switchedOn(process.env.DEMO_STORE_FAIL_FIRST_LOAD);
   const logo = logoModeOf(options.logo ?? process.env.DEMO_STORE_LOGO);
-  if (segments.join('/') === SETTINGS_SEGMENTS.join('/')) {
+  if (isSettingsPath(segments)) {
     // Every start of the app asks for its settings before it loads a page.
     state.armed = failFirstLoad;
     const settings = options.settings ?? (process.env.DEMO_STORE_SETTINGS === 'missing' ? 'missing' : 'present');
@@ -600,5 +617,6 @@ module.exports = {
   createDemoStoreMiddleware,
   demoStoreSetup,
   isPackagedLogoRequest,
+  isSettingsRequest,
   settingsVerdict,
 };

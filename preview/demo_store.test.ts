@@ -10,6 +10,7 @@ import {
   createDemoStoreMiddleware,
   demoStoreSetup,
   isPackagedLogoRequest,
+  isSettingsRequest,
   settingsVerdict,
   type DemoStoreOptions,
 } from './demo_store';
@@ -709,6 +710,22 @@ describe('demo store switches for the app states', () => {
     ['/assets/%E0%A4%A/branding/logo.png', false],
   ])('tells the packaged logo by its URL: %s is %p', (target, expected) => {
     expect(isPackagedLogoRequest(target)).toBe(expected);
+  });
+});
+
+describe('isSettingsRequest', () => {
+  it.each([
+    ['/demo-store/api/v1/app-settings', true],
+    ['/demo-store//api/v1/app-settings?x=1', true],
+    ['/demo-store/api/v1/app-settings/', true],
+    ['/demo-store/api/v1/app%2Dsettings', true],
+    ['/demo-store/api/v1/app-settings.json', false],
+    ['/demo-store/api/v1', false],
+    ['/api/v1/app-settings', false],
+    ['/demo-store/%E0%A4%A/app-settings', false],
+    [undefined, false],
+  ])('tells the settings endpoint by its URL: %s is %p', (target, expected) => {
+    expect(isSettingsRequest(target)).toBe(expected);
   });
 });
 

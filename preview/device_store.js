@@ -9,11 +9,13 @@
 // 10.0.2.2). It listens on 127.0.0.1 unless HOST says otherwise (HOST=0.0.0.0 for a phone on the
 // local network). DEMO_STORE_SETTINGS_DELAY_MS=n holds every answer of the settings endpoint
 // for n milliseconds, so that a phone shows what it shows during a slow first download.
-// DEMO_STORE_SETTINGS and DEMO_STORE_LOGO work as with `npm start` (see demo_store.js).
+// The demo store's switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD;
+// see demo_store.js) work as with `npm start`, and are checked in the same way before the server
+// starts.
 
 const http = require('node:http');
 
-const { DEMO_STORE_PATH, createDemoStoreMiddleware } = require('./demo_store');
+const { DEMO_STORE_PATH, DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup, isSettingsRequest } = require('./demo_store');
 const { parsePort } = require('./serve');
 const { sendText } = require('./static_files');
 
@@ -21,7 +23,6 @@ const DEFAULT_PORT = 8081;
 const DEFAULT_HOST = '127.0.0.1';
 /** The longest hold: the app gives up on a settings download after 12 seconds anyway. */
 const MAX_SETTINGS_DELAY_MS = 60000;
-const SETTINGS_PATH = /^\/demo-store\/+api\/v1\/app-settings(?:[?#]|$)/;
 
 class DeviceStoreError extends Error {
   /** @param {string} message */
@@ -47,10 +48,10 @@ function parseSettingsDelay(value) {
 }
 
 /**
- * Starts the demo store on `host`:`port`. `hold(ms)` is how a settings answer waits; the tests
- * hand in one they release themselves.
+ * Starts the demo store on `host`:`port`, with the demo store's `demoStore` options. `hold(ms)`
+ * is how a settings answer waits; the tests hand in one they release themselves.
  *
- * @param {{ port?: number, host?: string, settingsDelayMs?: number, hold?: (ms: number) => Promise<void> }} [options]
+ * @param {{ port?: number, host?: string, settingsDelayMs?: number, hold?: (ms: number) => Promise<void>, demoStore?: import('./demo_store').DemoStoreOptions }} [options]
  * @returns {Promise<{ server: import('node:http').Server, url: string }>}
  */
 async function startDeviceStore(options = {}) {
@@ -58,10 +59,10 @@ async function startDeviceStore(options = {}) {
   const host = options.host ?? DEFAULT_HOST;
   const settingsDelayMs = options.settingsDelayMs ?? 0;
   const hold = options.hold ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-  const demoStore = createDemoStoreMiddleware();
+  const demoStore = createDemoStoreMiddleware(options.demoStore);
   const server = http.createServer((req, res) => {
     const answer = () => demoStore(req, res, () => sendText(res, 404, 'Not found: the demo store is under /demo-store/'));
-    if (settingsDelayMs > 0 && SETTINGS_PATH.test(req.url ?? '')) {
+    if (settingsDelayMs > 0 && isSettingsRequest(req.url)) {
       hold(settingsDelayMs).then(answer, answer);
     } else {
       answer();
@@ -79,11 +80,20 @@ if (require.main === module) {
   (async () => {
     const port = parsePort(process.argv[2] ?? process.env.PORT ?? DEFAULT_PORT);
     const settingsDelayMs = parseSettingsDelay(process.env.DEMO_STORE_SETTINGS_DELAY_MS);
-    const { url } = await startDeviceStore({ port, host: process.env.HOST || DEFAULT_HOST, settingsDelayMs });
+    const setup = demoStoreSetup(process.env);
+    const log = (/** @type {string} */ line) => process.stdout.write(`Demo store: ${line}\n`);
+    const { url } = await startDeviceStore({
+      port,
+      host: process.env.HOST || DEFAULT_HOST,
+      settingsDelayMs,
+      demoStore: { ...setup.options, log },
+    });
     const held = settingsDelayMs > 0 ? `, settings held ${settingsDelayMs} ms` : '';
     process.stdout.write(`Demo store on ${url}${held} (an emulator reaches it as 10.0.2.2)\n`);
+    for (const notice of setup.notices) log(notice);
   })().catch((error) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    const who = error instanceof DemoStoreSetupError ? 'demo store: ' : '';
+    process.stderr.write(`${who}${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });
 }

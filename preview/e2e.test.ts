@@ -3,12 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
 import type { DemoStoreOptions } from './demo_store';
 import {
   type AxeFinding,
+  type PreviewRun,
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
   PHONE,
@@ -17,9 +18,9 @@ import {
   holdRequest,
   pullDownAndHold,
   splashAnimationDone,
+  startPreviewRun,
   storefrontFrame,
 } from './e2e_support';
-import { startPreviewServer, type PreviewServer } from './serve';
 
 const STEP_TIMEOUT_MS = 20_000;
 /** The preview's drawn system bars, above and below the app's screen. */
@@ -78,15 +79,8 @@ afterAll(async () => {
   if (ownSettings) rmSync(ownSettings.folder, { recursive: true, force: true });
 });
 
-/** One run of the app: a preview server, a phone-sized browser context and its page. */
-interface Session {
-  server: PreviewServer;
-  context: BrowserContext;
-  page: Page;
-  /** Where the storefront's home page is, as the app loads it. */
-  storeUrl: string;
-  /** The settings endpoint, as the app asks for it. */
-  settingsUrl: string;
+/** One run of the app, and what its page reported. */
+interface Session extends PreviewRun {
   /** Uncaught errors of the app's page. */
   pageErrors: string[];
   /** What the app wrote to the browser console (the storefront page's own output left out). */
@@ -105,18 +99,8 @@ async function startSession(
   desktop = false,
   contextOptions: BrowserContextOptions = {},
 ): Promise<Session> {
-  const server = await startPreviewServer({ distDir: dist, port: 0, demoStore });
-  const context = await browser.newContext({
-    viewport,
-    isMobile: !desktop,
-    hasTouch: !desktop,
-    deviceScaleFactor: 1,
-    ...contextOptions,
-  });
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const page = await context.newPage();
-  const storeUrl = `${server.url}demo-store/`;
-  const settingsUrl = `${storeUrl}/api/v1/app-settings`;
+  const run = await startPreviewRun(browser, dist, { demoStore, viewport, desktop, contextOptions, timeout: STEP_TIMEOUT_MS });
+  const { page, storeUrl } = run;
   const pageErrors: string[] = [];
   const appOutput: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -129,7 +113,7 @@ async function startSession(
     if (message.type() === 'warning' && message.text().startsWith(NATIVE_DRIVER_NOTICE)) return;
     appOutput.push(`console.${message.type()}: ${message.text()}`);
   });
-  session = { server, context, page, storeUrl, settingsUrl, pageErrors, appOutput };
+  session = { ...run, pageErrors, appOutput };
   return session;
 }
 

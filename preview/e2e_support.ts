@@ -2,7 +2,10 @@
 // screenshots command (preview/screenshots.ts) share them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import type { CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Frame, Page, Route } from 'playwright-core';
+
+import type { DemoStoreOptions } from './demo_store';
+import { startPreviewServer, type PreviewServer } from './serve';
 
 const REPO_ROOT = path.join(__dirname, '..');
 
@@ -38,6 +41,53 @@ export function exportWebBuild(outputDir: string): Promise<void> {
       else reject(new Error(`expo export failed (exit code ${code}):\n${output.slice(-4000)}`));
     });
   });
+}
+
+/** One run of the app: a preview server of the web build, a browser context and its page. */
+export interface PreviewRun {
+  server: PreviewServer;
+  context: BrowserContext;
+  page: Page;
+  /** Where the storefront's home page is, as the app loads it. */
+  storeUrl: string;
+  /** The settings endpoint, as the app asks for it. */
+  settingsUrl: string;
+}
+
+/**
+ * Serves the web build in `distDir` with the demo store and opens a page on a phone-sized touch
+ * screen, or (`desktop`) in a desktop window with a mouse only.
+ */
+export async function startPreviewRun(
+  browser: Browser,
+  distDir: string,
+  {
+    demoStore = {},
+    viewport = PHONE,
+    desktop = false,
+    contextOptions = {},
+    timeout,
+  }: {
+    demoStore?: DemoStoreOptions;
+    viewport?: { width: number; height: number };
+    desktop?: boolean;
+    contextOptions?: BrowserContextOptions;
+    /** Each step's default timeout. */
+    timeout: number;
+  },
+): Promise<PreviewRun> {
+  const server = await startPreviewServer({ distDir, port: 0, demoStore });
+  const context = await browser.newContext({
+    viewport,
+    isMobile: !desktop,
+    hasTouch: !desktop,
+    deviceScaleFactor: 1,
+    ...contextOptions,
+  });
+  context.setDefaultTimeout(timeout);
+  const page = await context.newPage();
+  const storeUrl = `${server.url}demo-store/`;
+  return { server, context, page, storeUrl, settingsUrl: `${storeUrl}/api/v1/app-settings` };
 }
 
 /** The storefront's frame once its document is the page at `url`. */

@@ -13,14 +13,15 @@ import type { DemoStoreOptions } from './demo_store';
 import {
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
-  PHONE,
+  type PreviewRun,
   exportWebBuild,
   holdRequest,
   pullDownAndHold,
   splashAnimationDone,
+  startPreviewRun,
   storefrontFrame,
 } from './e2e_support';
-import { startPreviewServer, type PreviewServer } from './serve';
+import type { PreviewServer } from './serve';
 
 const OUTPUT_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 /** Tries at catching the spinner, which shows for the half second the hold lasts. */
@@ -48,13 +49,10 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-async function startApp(demoStore: DemoStoreOptions = {}): Promise<{ page: Page; context: BrowserContext; server: PreviewServer; storeUrl: string }> {
-  const server = await startPreviewServer({ distDir: dist, port: 0, demoStore });
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-  context.setDefaultTimeout(30_000);
-  open.push({ server, context });
-  const page = await context.newPage();
-  return { page, context, server, storeUrl: `${server.url}demo-store/` };
+async function startApp(demoStore: DemoStoreOptions = {}): Promise<PreviewRun> {
+  const run = await startPreviewRun(browser, dist, { demoStore, timeout: 30_000 });
+  open.push(run);
+  return run;
 }
 
 /** Waits until the loading bar's track has faded fully in ('1') or out ('0'). */
@@ -70,8 +68,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 it('takes a picture of each state of the app', async () => {
-  const { page, context, server, storeUrl } = await startApp();
-  const settingsUrl = `${storeUrl}/api/v1/app-settings`;
+  const { page, context, server, storeUrl, settingsUrl } = await startApp();
   // The splash stays while the second settings download is held, and the first page shows
   // with its bar while the page's header logo, and so its load, is held.
   const secondSettings = await holdRequest(page, settingsUrl, 1);

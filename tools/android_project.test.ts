@@ -4,12 +4,13 @@
 // worked out from the libraries that autolinking would build.
 
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { copyProject, prebuildAndroid } from '../test_support/prebuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS plugin, as app.config.ts loads it
 const { rewriteMainActivity } = require('../plugins/with_main_activity') as { rewriteMainActivity: (src: string) => string };
@@ -17,8 +18,6 @@ const { rewriteMainActivity } = require('../plugins/with_main_activity') as { re
 const run = promisify(execFile);
 
 const ROOT = resolve(__dirname, '..');
-// What the app config and prebuild read; node_modules is linked, not copied.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets'];
 const PACKAGE = 'com.corvane.storefront';
 
 type Attributes = Record<string, string>;
@@ -151,9 +150,7 @@ async function libraryManifestPaths(env: NodeJS.ProcessEnv): Promise<{ source: s
 }
 
 beforeAll(async () => {
-  project = mkdtempSync(join(tmpdir(), 'corvane-android-'));
-  for (const file of PROJECT_FILES) cpSync(join(ROOT, file), join(project, file), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  project = copyProject('corvane-android-');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -163,11 +160,7 @@ beforeAll(async () => {
   };
   for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE']) delete env[name];
   const [, paths] = await Promise.all([
-    run(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: project,
-      env,
-      maxBuffer: 16 * 1024 * 1024,
-    }),
+    prebuildAndroid(project, env),
     libraryManifestPaths(env),
   ]);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));

@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { copyProject, prebuildAndroid } from '../test_support/prebuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS plugin, as app.config.ts loads it
 const { ReleaseSigningError, rewriteBuildGradle } = require('../plugins/with_release_signing') as {
@@ -11,31 +9,15 @@ const { ReleaseSigningError, rewriteBuildGradle } = require('../plugins/with_rel
 };
 
 // Release signing and clear-text traffic in the Android project that `expo prebuild` generates,
-// for a shop's build and for a demo build, in copies of the project, offline (the template comes
-// with the expo package). Gradle cannot run here: what is read is the generated text.
-
-const ROOT = path.join(__dirname, '..');
-const run = promisify(execFile);
-
-function copyProject(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
+// for a shop's build and for a demo build, in copies of the project.
 
 /** Runs prebuild under `env` in `dir` (a fresh copy of the project unless given). */
-async function prebuild(env: Record<string, string>, dir = copyProject()): Promise<string> {
+async function prebuild(env: Record<string, string>, dir = copyProject('corvane-prebuild-')): Promise<string> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   // The build's own variables only, and no NODE_ENV, as a shell without one runs it.
   for (const key of ['STOREFRONT_BASE_URL', 'STOREFRONT_DEMO', 'NODE_ENV']) delete childEnv[key];
   Object.assign(childEnv, env);
-  await run(process.execPath, [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env: childEnv,
-  });
+  await prebuildAndroid(dir, childEnv);
   return dir;
 }
 

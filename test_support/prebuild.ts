@@ -1,0 +1,30 @@
+// `expo prebuild` for Android in a throwaway copy of the project, offline (the template comes
+// with the expo package). Gradle cannot run here: the tests read the generated text.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+const ROOT = path.join(__dirname, '..');
+// What the app config and prebuild read; node_modules is linked, not copied.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets'];
+
+/** A fresh copy of the project in a temporary folder named from `prefix`. */
+export function copyProject(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  for (const entry of PROJECT_FILES) cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Runs `expo prebuild --platform android --no-install` in `dir` under exactly `env`. */
+export async function prebuildAndroid(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
