@@ -4,7 +4,7 @@
 // reading the text. Tests only; the app never loads it.
 import { parse } from 'lossless-json';
 
-import { AppSettings, type SettingsReadSink } from '../src/models/app_settings';
+import { AppSettings, type SettingsReadSink, isJsonObject } from '../src/models/app_settings';
 
 export {
   AppSettings,
@@ -32,11 +32,4 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
     return AppSettings.defaults;
   }
   return AppSettings._read(document, sink);
-}
-
-/** A JSON object as a decoder makes it: a plain object (a LosslessNumber is an object too). */
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }

@@ -262,7 +262,8 @@ export const SETTINGS_MAX_NESTING = 4096;
  * checks them itself or leaves the document to lossless-json whole.
  */
 export function parseSettingsDocument(text: string, sink?: SettingsReadSink): AppSettings {
-  if (PLATFORM_JSON === 'lenient') return readWholeText(text, sink);
+  const leniency = platformJsonLeniency();
+  if (leniency === 'lenient') return readWholeText(text, sink);
   let tree: unknown;
   try {
     tree = JSON.parse(text);
@@ -275,7 +276,7 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
   let source: Record<string, unknown>;
   try {
     const checkNumbers =
-      PLATFORM_JSON === 'lenient-numbers' || (PLATFORM_JSON === 'strtod-numbers' && mayHoldStrtodNumber(text));
+      leniency === 'lenient-numbers' || (leniency === 'strtod-numbers' && mayHoldStrtodNumber(text));
     const top = layoutOf(text, checkNumbers);
     if (top === undefined || !isJsonObject(tree)) {
       if (sink !== undefined) sink({ kind: 'not-object', value: decodeLosslessly(text) });
@@ -356,8 +357,16 @@ function startsValue(code: number): boolean {
   return code === OPEN_BRACKET || code === COMMA || code === COLON || isJsonWhiteSpace(code);
 }
 
-/** This engine's, tried once. */
-const PLATFORM_JSON = jsonParseLeniency((text) => JSON.parse(text));
+let platformJson: ReturnType<typeof jsonParseLeniency> | undefined;
+
+/**
+ * This engine's, tried once at the first reading: the tries throw some sixty SyntaxErrors, work
+ * better left to when a document has arrived than done while the bundle loads before the first
+ * frame.
+ */
+function platformJsonLeniency(): ReturnType<typeof jsonParseLeniency> {
+  return (platformJson ??= jsonParseLeniency((text) => JSON.parse(text)));
+}
 
 /** Thrown by a scan that checks numbers, at the first one that JSON does not have. */
 const NOT_A_JSON_NUMBER = new SyntaxError('not a JSON number');
@@ -679,7 +688,7 @@ function isJsonWhiteSpace(code: number): boolean {
 }
 
 /** A JSON object as a decoder makes it: a plain object (a LosslessNumber is an object too). */
-function isJsonObject(value: unknown): value is Record<string, unknown> {
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -746,27 +755,13 @@ function colorChanges(value: unknown, text: string): FieldRule[] {
  * URL rule: a string, trimmed, not empty; otherwise `fallback` (absent, the logo URL, or the
  * storefront base URL, named by `fallbackRule` for the report).
  */
-function urlRule(
+function urlRule<Fallback extends string | undefined>(
   source: Record<string, unknown>,
   key: string,
-  fallback: string,
+  fallback: Fallback,
   note: FieldNote | undefined,
   fallbackRule?: FieldRule,
-): string;
-function urlRule(
-  source: Record<string, unknown>,
-  key: string,
-  fallback: string | undefined,
-  note: FieldNote | undefined,
-  fallbackRule?: FieldRule,
-): string | undefined;
-function urlRule(
-  source: Record<string, unknown>,
-  key: string,
-  fallback: string | undefined,
-  note: FieldNote | undefined,
-  fallbackRule?: FieldRule,
-): string | undefined {
+): string | Fallback {
   const value = member(source, key);
   if (typeof value !== 'string') {
     const reason = value === undefined ? 'missing' : value === null ? 'null' : 'not-a-string';

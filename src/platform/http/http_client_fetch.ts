@@ -10,6 +10,7 @@ import {
   REDIRECT_STATUSES,
   abortFailure,
   declaresMoreThan,
+  headerRecord,
   httpUrl,
   redirectTarget,
   readLimitedBody,
@@ -57,16 +58,6 @@ function requestHeaders(caller: Readonly<Record<string, string>> = {}): Record<s
     if (!given.has(name.toLowerCase())) headers[name] = value;
   }
   return headers;
-}
-
-function headerRecord(headers: FetchAnswer['headers']): Record<string, string> {
-  const record = Object.create(null) as Record<string, string>;
-  headers.forEach((value, name) => {
-    const key = name.toLowerCase();
-    const previous = record[key];
-    record[key] = previous === undefined ? value : `${previous}, ${value}`;
-  });
-  return record;
 }
 
 /** An `HttpGet` that sends every request through `fetchFunction`. */

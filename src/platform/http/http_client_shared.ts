@@ -60,6 +60,22 @@ export function isDowngrade(from: URL, to: URL): boolean {
   return from.protocol === 'https:' && to.protocol === 'http:';
 }
 
+/**
+ * A fetch's response headers as one record of lower-case names; a name given more than once
+ * has its values joined with ", ", as a Headers object joins them itself.
+ */
+export function headerRecord(headers: {
+  forEach(callback: (value: string, name: string) => void): void;
+}): Record<string, string> {
+  const record = Object.create(null) as Record<string, string>;
+  headers.forEach((value, name) => {
+    const key = name.toLowerCase();
+    const previous = record[key];
+    record[key] = previous === undefined ? value : `${previous}, ${value}`;
+  });
+  return record;
+}
+
 /** Joins received chunks into one byte array. */
 export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const body = new Uint8Array(total);
