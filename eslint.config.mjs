@@ -13,6 +13,14 @@ const PREVIEW_CONTROLS = {
   message: 'Only web implementations (*.web.ts, *.web.tsx) and their tests reach the preview controls.',
 };
 
+// Parts of react-native-paper that metro.config.js leaves out of the bundle (their stand-ins in
+// src/theme/ only do what Paper's own modules need of them).
+const PAPER_LEFT_OUT = {
+  name: 'react-native-paper',
+  importNames: ['MD2Colors', 'Avatar', 'Drawer', 'List'],
+  message: "metro.config.js leaves this out of the app's bundle: see its STAND_INS.",
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', 'android/', 'ios/', 'coverage/'] },
   ...tseslint.configs.recommended,
@@ -32,10 +40,10 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     // The contract check reads every implementation, as types only.
     ignores: ['src/platform/platform_contracts.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FILES, PREVIEW_CONTROLS] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES, PREVIEW_CONTROLS] }] },
   },
   {
     files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_FILES] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES] }] },
   },
 );

@@ -34,29 +34,52 @@ config.server.enhanceMiddleware = (middleware, server) => {
   return (req, res, next) => demoStoreMiddleware(req, res, () => metroMiddleware(req, res, next));
 };
 
-// react-native-paper's default icon component, in whichever of its builds a module resolves to.
-// It always loads the Material Community Icons glyph map and font, which the app never shows.
-const PAPER_DEFAULT_ICON = /[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]components[\\/]MaterialCommunityIcon\.(tsx|js)$/;
-const PAPER_ICON_STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
+// Modules the bundle takes from the app's stand-ins instead (src/theme/). Each rule names the
+// module as Metro resolves it (`target`) and, where only some importers may be served the
+// stand-in, the importers (`from`). Paper is matched in whichever of its builds a module
+// resolves to.
+const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
+const standIn = (name) => path.join(__dirname, 'src', 'theme', name);
 
 // Component groups that react-native-paper's index module imports whole, as namespaces, which
 // tree shaking cannot drop; the app uses none of them.
-const PAPER_INDEX = /[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]index\.(tsx|js)$/;
 const PAPER_LEFT_OUT = ['Avatar', 'Drawer', 'List'];
-const PAPER_GROUP = new RegExp(`[\\\\/]components[\\\\/](${PAPER_LEFT_OUT.join('|')})[\\\\/]\\1\\.(tsx|js)$`);
-const PAPER_LEFT_OUT_STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_left_out.tsx');
+
+const STAND_INS = [
+  // Paper's default icon component always loads the Material Community Icons glyph map and
+  // font, which the app never shows.
+  {
+    target: new RegExp(`${PAPER}components[\\\\/]MaterialCommunityIcon\\.(tsx|js)$`),
+    file: standIn('paper_icon.tsx'),
+  },
+  {
+    target: new RegExp(`${PAPER}components[\\\\/](${PAPER_LEFT_OUT.join('|')})[\\\\/]\\2\\.(tsx|js)$`),
+    from: new RegExp(`${PAPER}index\\.(tsx|js)$`),
+    file: standIn('paper_left_out.tsx'),
+  },
+  // Paper's Material Design 2 palette: 257 colours, of which its modules read nine.
+  {
+    target: new RegExp(`${PAPER}styles[\\\\/]themes[\\\\/]v2[\\\\/]colors\\.(tsx|js)$`),
+    from: new RegExp(PAPER),
+    file: standIn('paper_md2_colors.ts'),
+  },
+  // The colour library Paper computes its translucent and mixed colours with, with every colour
+  // model and name table of CSS; Paper needs RGB only.
+  {
+    target: /[\\/]node_modules[\\/]color[\\/]index\.js$/,
+    from: new RegExp(PAPER),
+    file: standIn('paper_color.ts'),
+  },
+];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
-  if (PAPER_DEFAULT_ICON.test(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN };
-  }
-  if (PAPER_INDEX.test(context.originModulePath) && PAPER_GROUP.test(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: PAPER_LEFT_OUT_STAND_IN };
-  }
-  return resolution;
+  const rule = STAND_INS.find(
+    ({ target, from }) => target.test(resolution.filePath) && (from === undefined || from.test(context.originModulePath)),
+  );
+  return rule === undefined ? resolution : { type: 'sourceFile', filePath: rule.file };
 };
 
 module.exports = config;

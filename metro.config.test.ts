@@ -58,4 +58,24 @@ describe('metro.config.js resolver', () => {
     const resolution = file('react-native-paper', 'src', 'components', 'List', name);
     expect(resolveTo(resolution, origin)).toBe(resolution);
   });
+
+  const paper = (...parts: string[]) => path.join(NODE_MODULES, 'react-native-paper', 'src', ...parts);
+  const standIn = (name: string) => ({ type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', name) });
+
+  it.each([
+    ["Paper's MD2 palette, for Paper's shadow", file('react-native-paper', 'src', 'styles', 'themes', 'v2', 'colors.tsx'), paper('styles', 'shadow.tsx'), 'paper_md2_colors.ts'],
+    ["Paper's MD2 palette (ES module build), for its index", file('react-native-paper', 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js'), path.join(NODE_MODULES, 'react-native-paper', 'lib', 'module', 'index.js'), 'paper_md2_colors.ts'],
+    ['the color package, for Paper', file('color', 'index.js'), paper('components', 'ProgressBar.tsx'), 'paper_color.ts'],
+  ])('serves %s from the stand-in', (_what, resolution, origin, name) => {
+    expect(resolveTo(resolution, origin)).toEqual(standIn(name));
+  });
+
+  it.each([
+    ["Paper's MD2 palette, for the app", file('react-native-paper', 'src', 'styles', 'themes', 'v2', 'colors.tsx'), APP_MODULE],
+    ['the color package, for the app', file('color', 'index.js'), APP_MODULE],
+    ['the color package, for another package', file('color', 'index.js'), path.join(NODE_MODULES, 'other-ui', 'index.js')],
+    ['a module named like it in another package', file('other-ui', 'node_modules', 'color', 'lib', 'index.js'), paper('components', 'ProgressBar.tsx')],
+  ])('keeps %s', (_what, resolution, origin) => {
+    expect(resolveTo(resolution, origin)).toBe(resolution);
+  });
 });

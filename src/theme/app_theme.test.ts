@@ -1,3 +1,5 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
 import { AppTheme, COLOR_SCHEME_ROLES, Color, FALLBACK_COLOR, relativeLuminance } from './app_theme';
 
 describe('AppTheme.colorFromHex', () => {
@@ -121,6 +123,31 @@ describe('AppTheme.fromHex', () => {
     // The seed-derived primary tone survives where the scheme needs it.
     expect(hex(colorScheme.surfaceTint)).toBe('#07677F');
     for (const role of COLOR_SCHEME_ROLES) expect(colorScheme[role].alpha).toBe(0xff);
+  });
+
+  /** The roles derived from the seed where ours and the reference differ, as [role, ours, reference]. */
+  function differences(seed: string): [string, string, string][] {
+    const { colorScheme } = AppTheme.fromHex(seed, '#0F172A');
+    // The reference: material-color-utilities' Tonal Spot scheme, 2021 spec, light, contrast 0.
+    const reference = new SchemeTonalSpot(Hct.fromInt(AppTheme.colorFromHex(seed).value), false, 0.0);
+    return COLOR_SCHEME_ROLES.filter((role) => role !== 'primary' && role !== 'secondary')
+      .map((role): [string, string, string] => [role, hex(colorScheme[role]), hex(new Color(reference[role]))])
+      .filter(([, ours, theirs]) => ours !== theirs);
+  }
+
+  const seedText = (rgb: number) => `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+
+  // Greys, black and white, the primaries, the disliked dark yellow-greens, brand colours.
+  it.each([
+    0x0891b2, 0x0f172a, 0x7c3aed, 0xffeb3b, 0xff0000, 0x00ff00, 0x0000ff, 0x000000, 0xffffff, 0x808080, 0x010101,
+    0xfefefe, 0x6b6b2a, 0x8a8a3f, 0xb5a642, 0x123456, 0xfedcba, 0xe91e63, 0x009688, 0x3e2723, 0x00ffff, 0xff00ff,
+  ].map(seedText))('derives every role but the two brand colours as the published light Tonal Spot scheme does for %s', (seed) => {
+    expect(differences(seed)).toEqual([]);
+  });
+
+  it('derives them so for a spread of 300 more seeds', () => {
+    const seeds = Array.from({ length: 300 }, (_, i) => seedText(Math.imul(i + 1, 0x9e3779b1) & 0xffffff));
+    expect(seeds.flatMap((seed) => differences(seed).map((d) => [seed, ...d]))).toEqual([]);
   });
 
   it('gives a white primary a black app-bar foreground while the scheme keeps its own onPrimary', () => {

@@ -1,4 +1,4 @@
-import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { type DynamicScheme, Hct } from '@material/material-color-utilities';
 
 import { BLACK, Color, WHITE, colorFromHex } from './color';
 
@@ -84,8 +84,91 @@ export interface AppThemeData {
   readonly floatingActionButton: { readonly background: Color; readonly foreground: Color };
 }
 
-/** The standard contrast level of a dynamic colour scheme. */
-const STANDARD_CONTRAST = 0.0;
+/** The tonal palettes of a Tonal Spot scheme: hue (from the seed's, turned by `turn` degrees, or fixed) and chroma. */
+const TONAL_SPOT_PALETTES = {
+  primary: { turn: 0, chroma: 36 },
+  secondary: { turn: 0, chroma: 16 },
+  tertiary: { turn: 60, chroma: 24 },
+  neutral: { turn: 0, chroma: 6 },
+  neutralVariant: { turn: 0, chroma: 8 },
+  error: { hue: 25, chroma: 84 },
+} as const;
+
+type Palette = keyof typeof TONAL_SPOT_PALETTES;
+
+/**
+ * The palette and tone of each role in a light Tonal Spot scheme at the standard contrast level.
+ *
+ * The scheme's contrast and tone-pair rules (each role against its background, containers ten
+ * tones from their colours, no tone in the 50s for a pair) compare tones only, never hue or
+ * chroma, and in a light scheme at the standard level the roles' own tones meet every one of
+ * them: each role is its palette at a fixed tone, whatever the seed. The tests hold the result
+ * against the published implementation for a wide spread of seeds.
+ */
+const TONAL_SPOT_LIGHT: { readonly [R in ColorSchemeRole]: readonly [Palette, number] } = {
+  primary: ['primary', 40],
+  onPrimary: ['primary', 100],
+  primaryContainer: ['primary', 90],
+  onPrimaryContainer: ['primary', 30],
+  primaryFixed: ['primary', 90],
+  primaryFixedDim: ['primary', 80],
+  onPrimaryFixed: ['primary', 10],
+  onPrimaryFixedVariant: ['primary', 30],
+  secondary: ['secondary', 40],
+  onSecondary: ['secondary', 100],
+  secondaryContainer: ['secondary', 90],
+  onSecondaryContainer: ['secondary', 30],
+  secondaryFixed: ['secondary', 90],
+  secondaryFixedDim: ['secondary', 80],
+  onSecondaryFixed: ['secondary', 10],
+  onSecondaryFixedVariant: ['secondary', 30],
+  tertiary: ['tertiary', 40],
+  onTertiary: ['tertiary', 100],
+  tertiaryContainer: ['tertiary', 90],
+  onTertiaryContainer: ['tertiary', 30],
+  tertiaryFixed: ['tertiary', 90],
+  tertiaryFixedDim: ['tertiary', 80],
+  onTertiaryFixed: ['tertiary', 10],
+  onTertiaryFixedVariant: ['tertiary', 30],
+  error: ['error', 40],
+  onError: ['error', 100],
+  errorContainer: ['error', 90],
+  onErrorContainer: ['error', 30],
+  background: ['neutral', 98],
+  onBackground: ['neutral', 10],
+  surface: ['neutral', 98],
+  onSurface: ['neutral', 10],
+  surfaceDim: ['neutral', 87],
+  surfaceBright: ['neutral', 98],
+  surfaceContainerLowest: ['neutral', 100],
+  surfaceContainerLow: ['neutral', 96],
+  surfaceContainer: ['neutral', 94],
+  surfaceContainerHigh: ['neutral', 92],
+  surfaceContainerHighest: ['neutral', 90],
+  surfaceVariant: ['neutralVariant', 90],
+  onSurfaceVariant: ['neutralVariant', 30],
+  surfaceTint: ['primary', 40],
+  outline: ['neutralVariant', 50],
+  outlineVariant: ['neutralVariant', 80],
+  shadow: ['neutral', 0],
+  scrim: ['neutral', 0],
+  inverseSurface: ['neutral', 20],
+  inverseOnSurface: ['neutral', 95],
+  inversePrimary: ['primary', 80],
+};
+
+/** The roles of the light Tonal Spot scheme (Material Design 3 dynamic colour, 2021) seeded with `seed`. */
+function tonalSpotLight(seed: Color): Record<ColorSchemeRole, Color> {
+  const seedHue = Hct.fromInt(seed.value).hue;
+  const roles = {} as Record<ColorSchemeRole, Color>;
+  for (const role of COLOR_SCHEME_ROLES) {
+    const [palette, tone] = TONAL_SPOT_LIGHT[role];
+    const spec: { turn?: number; hue?: number; chroma: number } = TONAL_SPOT_PALETTES[palette];
+    const hue = spec.hue ?? (seedHue + (spec.turn ?? 0)) % 360;
+    roles[role] = new Color(Hct.from(hue, spec.chroma, tone).toInt());
+  }
+  return roles;
+}
 
 /** Static helpers for the brand colours and the app's theme. */
 export class AppTheme {
@@ -107,9 +190,7 @@ export class AppTheme {
   static fromHex(primaryHex: string, secondaryHex: string): AppThemeData {
     const primary = AppTheme.colorFromHex(primaryHex);
     const secondary = AppTheme.colorFromHex(secondaryHex);
-    const scheme = new SchemeTonalSpot(Hct.fromInt(primary.value), false, STANDARD_CONTRAST);
-    const roles = {} as Record<ColorSchemeRole, Color>;
-    for (const role of COLOR_SCHEME_ROLES) roles[role] = new Color(scheme[role]);
+    const roles = tonalSpotLight(primary);
     roles.primary = primary;
     roles.secondary = secondary;
     const colorScheme: AppColorScheme = Object.freeze({ brightness: 'light' as const, ...roles });
