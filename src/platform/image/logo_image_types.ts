@@ -2,7 +2,7 @@
 // which decodes SVG as well. Web preview: React Native Web's own `Image` (`logo_image.web.tsx`):
 // the browser decodes every image format itself, and expo-image's web view (its source
 // selection, transitions and placeholders) is code the browser would have to compile and run
-// before the splash could first be drawn (about a twentieth of the start-up work up to then).
+// before the splash could first be drawn.
 // Both export exactly `LogoImageModule`, checked in ../platform_contracts.ts.
 import type { ReactElement } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
