@@ -171,6 +171,27 @@ describe('web preview', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('takes the launch screen away in the frame that first draws the splash', async () => {
+    const { page, server } = await startSession();
+    // Before every frame of the app's page is drawn: what it will show.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const frames: { splash: boolean; launchScreen: boolean }[] = [];
+      (window as unknown as { drawnFrames: typeof frames }).drawnFrames = frames;
+      requestAnimationFrame(function look() {
+        const splash = document.querySelector('[data-testid="splash"]') !== null;
+        frames.push({ splash, launchScreen: document.getElementById('launch-screen') !== null });
+        if (!splash) requestAnimationFrame(look);
+      });
+    });
+    await page.goto(server.url);
+    await page.getByTestId('splash').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { drawnFrames: { splash: boolean; launchScreen: boolean }[] }).drawnFrames);
+    // The launch screen covered every frame until then; the splash, once there, is on top.
+    expect(frames.filter((frame) => !frame.splash).every((frame) => frame.launchScreen)).toBe(true);
+    expect(frames.at(-1)).toEqual({ splash: true, launchScreen: false });
+  });
+
   it('starts with the default settings when the shop has no settings document', async () => {
     const { page, server, storeUrl, pageErrors } = await startSession({ settings: 'missing' });
     // The app's own image loads; the storefront's page, in its frame, shows the shop's logo itself.

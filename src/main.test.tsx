@@ -164,6 +164,20 @@ describe('createUiHost', () => {
     fireEvent(screen.getByTestId('app-host'), 'layout', layout);
     expect(onFirstLayout).toHaveBeenCalledTimes(1);
   });
+
+  it('reports in the commit that first puts the root in place when told to, with no layout event', () => {
+    // For each report: whether the root's content was in place when it came.
+    const reports: boolean[] = [];
+    const host = createUiHost(() => reports.push(screen.queryByText('first') !== null), 'first-commit');
+    render(<host.Root />);
+    expect(reports).toEqual([]);
+
+    act(() => host.show(<Text>first</Text>));
+    expect(reports).toEqual([true]);
+    act(() => host.show(<Text>second</Text>));
+    fireEvent(screen.getByTestId('app-host'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } });
+    expect(reports).toEqual([true]);
+  });
 });
 
 describe('main', () => {

@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppSettings } from './models/app_settings';
 import { Listeners } from './state/listeners';
-import { hideLaunchScreen, keepLaunchScreen } from './platform/system/launch_screen';
+import { LAUNCH_SCREEN_HIDE_POINT, hideLaunchScreen, keepLaunchScreen } from './platform/system/launch_screen';
+import type { LaunchScreenHidePoint } from './platform/system/launch_screen_types';
 import { applySystemBarStyle } from './platform/system/system_bars';
 import type { SystemBarStyle } from './platform/system/system_bars_types';
 import type { SettingsSource } from './root';
@@ -47,10 +48,10 @@ export async function startApp(deps: StartUpDeps): Promise<void> {
 
 /** The app's entry routine; it ends once the root component has been handed to the toolkit. */
 export async function main(): Promise<void> {
-  const host = createUiHost(hideLaunchScreen);
+  const host = createUiHost(hideLaunchScreen, LAUNCH_SCREEN_HIDE_POINT);
   await startApp({
     readyToolkit: () => {
-      // The host's launch screen stays up over the empty app until the root has been laid out.
+      // The host's launch screen stays up over the empty app until the root has been drawn.
       keepLaunchScreen();
       // Android asks for the registered component as soon as the bundle has run, so the app
       // registers at once a host that draws nothing until the root is handed to it. On the
@@ -87,25 +88,32 @@ export interface UiHost {
 }
 
 /**
- * A host for the app's root: it draws nothing until `show` hands it the root, and reports the
- * root's first layout once through `onFirstLayout`.
+ * A host for the app's root: it draws nothing until `show` hands it the root, and reports once,
+ * through `onFirstDrawn`, that the root has been drawn: at its first layout, or (`first-commit`)
+ * in the commit that first puts it on the screen.
  */
-export function createUiHost(onFirstLayout: () => void): UiHost {
+export function createUiHost(onFirstDrawn: () => void, drawnAt: LaunchScreenHidePoint = 'first-layout'): UiHost {
   let shown: ReactElement | null = null;
-  let laidOut = false;
+  let drawn = false;
   const listeners = new Listeners();
   const current = () => shown;
-  const onLayout = () => {
-    if (laidOut) return;
-    laidOut = true;
-    onFirstLayout();
+  const reportDrawn = () => {
+    if (drawn) return;
+    drawn = true;
+    onFirstDrawn();
   };
 
   function Root(): ReactElement | null {
     const root = useSyncExternalStore(listeners.subscribe, current, current);
+    const hasRoot = root !== null;
+    // Layout effects run once the commit has put the root's views in place, before the frame
+    // that shows them.
+    useLayoutEffect(() => {
+      if (hasRoot && drawnAt === 'first-commit') reportDrawn();
+    }, [hasRoot]);
     if (root === null) return null;
     return (
-      <View testID="app-host" style={styles.fill} onLayout={onLayout}>
+      <View testID="app-host" style={styles.fill} onLayout={drawnAt === 'first-layout' ? reportDrawn : undefined}>
         {root}
       </View>
     );

@@ -383,6 +383,21 @@ describe('_CorvaneAppState', () => {
     expect(state.version).toBe(2);
   });
 
+  it('asks for the new settings and the storefront with no wait between, so that they are drawn together', async () => {
+    const server = await serveSettings({ status: 500 });
+    const state = shownState(server);
+    // React draws a screen's redraw request in a task queued at once (a microtask): one queued
+    // between the two requests would draw the splash with the new settings first.
+    const events: string[] = [];
+    state.subscribe(() => {
+      events.push(state._showSplash ? 'redraw with the splash' : 'redraw with the storefront');
+      queueMicrotask(() => events.push('queued task'));
+    });
+    await state._onSplashFinished();
+    expect(events).toEqual(['redraw with the splash', 'redraw with the storefront', 'queued task', 'queued task']);
+    expect(state._settings).toBe(AppSettings.defaults);
+  });
+
   it('asks for one redraw only, to open the store, when the second download yields the record it has', async () => {
     const server = await serveSettings({ status: 500 });
     const state = shownState(server, AppSettings.defaults);

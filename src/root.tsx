@@ -43,17 +43,30 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
     return settings;
   }
 
-  /** The splash screen's minimum time is over: download the settings again, then open the storefront. */
+  /**
+   * The splash screen's minimum time is over: download the settings again, then open the
+   * storefront. The new settings and the switch follow one another with no wait between them,
+   * so React draws them together: the splash is never drawn again with the new settings.
+   */
   async _onSplashFinished(): Promise<void> {
-    await this._refreshSettings();
-    if (this.mounted) this._openStore();
+    const settings = await this._downloadSettings();
+    if (!this.mounted) return;
+    this._takeSettings(settings);
+    this._openStore();
   }
 
   /** Downloads the settings and, while the root is shown, makes them the current settings. */
   async _refreshSettings(): Promise<void> {
+    const settings = await this._downloadSettings();
+    if (this.mounted) this._takeSettings(settings);
+  }
+
+  _downloadSettings(): Promise<AppSettings> {
     const createService = this.props.createSettingsService ?? (() => new AppSettingsService());
-    const settings = await createService().fetch();
-    if (!this.mounted) return;
+    return createService().fetch();
+  }
+
+  _takeSettings(settings: AppSettings): void {
     this.setState({ _settings: settings });
   }
 

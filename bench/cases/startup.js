@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { alternate, row } = require('../harness');
+const { alternate, median, row } = require('../harness');
 const product = require('../product');
 const { npx } = require('./bundle');
 
@@ -26,13 +26,25 @@ const SPLASH_MAX_BOUND_MS = 4000;
  */
 function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
   if (window !== window.top) return;
+  // Frames that mark a stage of the app's start (see startStages), from the checks made anyway.
+  const frames = {};
+  window.__benchFrames = frames;
   const headingShown = (doc) => {
     if (!doc || doc.readyState !== 'complete') return false;
     return [...doc.querySelectorAll('h1')].some((h) => h.textContent.includes(heading) && h.getClientRects().length > 0);
   };
-  const shown = () => {
+  const shown = (now) => {
     if (!inApp) return headingShown(document);
-    if (document.querySelector(`[data-testid="${splashTestId}"]`)) return false;
+    const splash = document.querySelector(`[data-testid="${splashTestId}"]`);
+    if (splash) {
+      // Drawn once nothing covers it (the page's launch screen lies over it until then).
+      if (frames.splashDrawn === undefined) {
+        const box = splash.getBoundingClientRect();
+        if (splash.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))) frames.splashDrawn = now;
+      }
+      return false;
+    }
+    if (frames.splashDrawn !== undefined && frames.splashGone === undefined) frames.splashGone = now;
     // The screen keeps the bar while hidden, so that it fades out: hidden from screen readers,
     // it counts as gone.
     const bar = document.querySelector(`[data-testid="${progressTestId}"]`);
@@ -47,13 +59,80 @@ function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
     return frame !== null && frame.getClientRects().length > 0 && headingShown(doc);
   };
   const tick = () => {
-    if (shown()) window.__benchShownAt = performance.now();
+    const now = performance.now();
+    if (shown(now)) window.__benchShownAt = now;
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-async function timeToShown(browser, url, inApp) {
+/**
+ * When each stage of the app's start came, in milliseconds since the navigation started, from
+ * the page's own timings (nothing of the app is hooked): the requests and answers of the page,
+ * the bundle, both settings downloads and the storefront's page; when the bundle began to run
+ * (Metro's `__BUNDLE_START_TIME__`) and had run (the page's DOMContentLoaded, which waits for the
+ * deferred bundle); and the frames that first drew the splash and first drew no splash.
+ */
+function startStages({ settingsPath, storeUrl }) {
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource');
+  const settings = resources.filter((entry) => entry.name.includes(settingsPath)).sort((a, b) => a.startTime - b.startTime);
+  // The page's one script.
+  const bundle = resources.find((entry) => entry.initiatorType === 'script');
+  const store = resources.find((entry) => entry.name === storeUrl);
+  const bundleStart = typeof __BUNDLE_START_TIME__ === 'number' ? __BUNDLE_START_TIME__ - performance.timeOrigin : undefined;
+  return {
+    page: navigation?.responseEnd,
+    bundleRequested: bundle?.startTime,
+    bundleArrived: bundle?.responseEnd,
+    bundleRuns: bundleStart,
+    settingsRequested: settings[0]?.startTime,
+    settingsAnswered: settings[0]?.responseEnd,
+    bundleRun: navigation?.domContentLoadedEventStart,
+    splashDrawn: window.__benchFrames?.splashDrawn,
+    secondSettingsRequested: settings[1]?.startTime,
+    secondSettingsAnswered: settings[1]?.responseEnd,
+    storePageRequested: store?.startTime,
+    storePageAnswered: store?.responseEnd,
+    splashGone: window.__benchFrames?.splashGone,
+    shown: window.__benchShownAt,
+  };
+}
+
+/** The median of each stage over the rounds, in the order of the stages. */
+function medianStages(rounds) {
+  const stages = {};
+  for (const key of Object.keys(rounds[0] ?? {})) {
+    const values = rounds.map((round) => round[key]).filter((value) => typeof value === 'number');
+    stages[key] = values.length === rounds.length ? median(values) : undefined;
+  }
+  return stages;
+}
+
+/**
+ * Where the time of a start goes, for the row's note: the stages' medians, and the two spans
+ * that make up the overhead, before the splash's minimum time begins and after it has passed.
+ */
+function describeStages(stages, splashMinMs, pageDirectlyMs) {
+  const at = (value) => (value === undefined ? '?' : value.toFixed(0));
+  // The splash calls back once its minimum is over, and the second download starts at once: the
+  // minimum began that long before it.
+  const splashSetUp = stages.secondSettingsRequested === undefined ? undefined : stages.secondSettingsRequested - splashMinMs;
+  const afterMinimum =
+    stages.shown === undefined || stages.secondSettingsRequested === undefined ? undefined : stages.shown - stages.secondSettingsRequested;
+  return (
+    `where the time goes (medians, ms from navigation start): page ${at(stages.page)}; ` +
+    `bundle requested ${at(stages.bundleRequested)}, arrived ${at(stages.bundleArrived)}, runs from ${at(stages.bundleRuns)}; ` +
+    `settings requested ${at(stages.settingsRequested)}, answered ${at(stages.settingsAnswered)}; ` +
+    `bundle run ${at(stages.bundleRun)}; splash set up ${at(splashSetUp)} (its minimum runs from here), first drawn ${at(stages.splashDrawn)}; ` +
+    `second settings requested ${at(stages.secondSettingsRequested)}, answered ${at(stages.secondSettingsAnswered)}; ` +
+    `storefront page requested ${at(stages.storePageRequested)}, answered ${at(stages.storePageAnswered)}; ` +
+    `splash gone ${at(stages.splashGone)}; shown ${at(stages.shown)}. ` +
+    `Overhead = ${at(splashSetUp)} before the splash's minimum + ${at(afterMinimum)} after it − ${at(pageDirectlyMs)} for the page opened directly`
+  );
+}
+
+async function timeToShown(browser, url, inApp, stagesOf) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -65,10 +144,19 @@ async function timeToShown(browser, url, inApp) {
     });
     await page.goto(url);
     await page.waitForFunction(() => window.__benchShownAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
+    if (stagesOf !== undefined) stagesOf.push(await page.evaluate(startStages, stageSources(url)));
     return await page.evaluate(() => window.__benchShownAt);
   } finally {
     await context.close();
   }
+}
+
+/** What `startStages` looks for, for the app at `appUrl`. */
+function stageSources(appUrl) {
+  return {
+    settingsPath: product.preview.settingsPath,
+    storeUrl: new URL(product.preview.storePath, appUrl).href,
+  };
 }
 
 async function run({ log }) {
@@ -98,10 +186,11 @@ async function run({ log }) {
     await timeToShown(browser, appUrl, true);
     await timeToShown(browser, storeUrl, false);
     log(`${ROUNDS} rounds of each ...`);
+    const stages = [];
     const result = await alternate({
       rounds: ROUNDS,
       baseline: () => timeToShown(browser, storeUrl, false),
-      candidate: () => timeToShown(browser, appUrl, true),
+      candidate: () => timeToShown(browser, appUrl, true, stages),
     });
     const baseline = splashMinMs + result.baseline;
     const overhead = result.candidate - baseline;
@@ -122,6 +211,7 @@ async function run({ log }) {
           value: overhead,
           unit: 'ms',
           target: { of: 'value', max: 120, text: '≤ 120 ms' },
+          note: describeStages(medianStages(stages), splashMinMs, result.baseline),
         }),
       ],
     };

@@ -26,6 +26,9 @@ import type { HttpClientModule } from './http/http_types';
 import type * as appLifecycleNative from './system/app_lifecycle.native';
 import type { AppLifecycleModule } from './system/app_lifecycle_types';
 import type * as appLifecycleWeb from './system/app_lifecycle.web';
+import type * as logoImageNative from './image/logo_image.native';
+import type { LogoImageModule } from './image/logo_image_types';
+import type * as logoImageWeb from './image/logo_image.web';
 import type * as launchScreenNative from './system/launch_screen.native';
 import type { LaunchScreenModule } from './system/launch_screen_types';
 import type * as launchScreenWeb from './system/launch_screen.web';
@@ -52,6 +55,8 @@ export type PlatformImplementations = [
   Implements<SystemBarsModule, typeof systemBarsWeb>,
   Implements<LaunchScreenModule, typeof launchScreenNative>,
   Implements<LaunchScreenModule, typeof launchScreenWeb>,
+  Implements<LogoImageModule, typeof logoImageNative>,
+  Implements<LogoImageModule, typeof logoImageWeb>,
   Implements<ScreenSizeModule, typeof screenSizeNative>,
   Implements<ScreenSizeModule, typeof screenSizeWeb>,
   Implements<AppFrameModule, typeof appFrameNative>,

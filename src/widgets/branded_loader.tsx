@@ -1,8 +1,9 @@
-import { Image, type ImageSource } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { LogoImage } from '../platform/image/logo_image';
+import type { LogoImageSource } from '../platform/image/logo_image_types';
 import type { Color } from '../theme/app_theme';
 
 /** Where the app's packaged logo lies among its assets. */
@@ -13,7 +14,7 @@ export const PACKAGED_LOGO_PATH = 'assets/branding/logo.png';
  * `require`, so every path the app may ask for is listed here; any other path counts as a
  * missing asset.
  */
-const PACKAGED_IMAGES: ReadonlyMap<string, ImageSource | number> = new Map([
+const PACKAGED_IMAGES: ReadonlyMap<string, LogoImageSource> = new Map([
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   [PACKAGED_LOGO_PATH, require('../../assets/branding/logo.png') as number],
 ]);
@@ -94,14 +95,11 @@ export function BrandLogo(props: BrandLogoProps): ReactElement {
   return (
     <View testID="brand-logo" style={[box, styles.centre]} {...naming}>
       {/* Stays mounted while the fallback shows, so that its download goes on. */}
-      <Image
+      <LogoImage
         key={url}
         testID="brand-logo-network"
         source={{ uri: url }}
         style={[StyleSheet.absoluteFill, phase === 'arriving' && styles.hidden]}
-        contentFit="contain"
-        contentPosition="center"
-        {...UNNAMED_IMAGE}
         onProgress={() => advance(url, 'arriving')}
         onLoad={() => advance(url, 'loaded')}
         onError={() => advance(url, 'failed')}
@@ -127,25 +125,16 @@ function imageNamed(label: string) {
   return { accessible: true, role: 'img', 'aria-label': label } as const;
 }
 
-/**
- * The images inside the box have no name of their own (the box has it): an empty alternative
- * text in the browser, no description and no focus on Android.
- */
-const UNNAMED_IMAGE = { accessible: false, accessibilityLabel: '' } as const;
-
 /** The packaged image at `assetPath`; where it is missing or fails, the text. */
 function _assetOrTextFallback({ logo, assetShows, onAssetError }: Fallback): ReactElement {
   const source = PACKAGED_IMAGES.get(logo.assetPath);
   if (source === undefined || !assetShows) return _textFallback(logo);
   return (
-    <Image
+    <LogoImage
       key={logo.assetPath}
       testID="brand-logo-packaged"
       source={source}
       style={sizedBox(logo.width, logo.height)}
-      contentFit="contain"
-      contentPosition="center"
-      {...UNNAMED_IMAGE}
       onError={onAssetError}
     />
   );
