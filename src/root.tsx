@@ -45,29 +45,23 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
 
   /**
    * The splash screen's minimum time is over: download the settings again, then open the
-   * storefront. The new settings and the switch follow one another with no wait between them,
-   * so React draws them together: the splash is never drawn again with the new settings.
+   * storefront. The switch follows the new settings in the same step, with no wait between
+   * them, so React draws them together: the splash is never drawn again with the new settings.
    */
   async _onSplashFinished(): Promise<void> {
-    const settings = await this._downloadSettings();
-    if (!this.mounted) return;
-    this._takeSettings(settings);
-    this._openStore();
+    await this._refreshSettings(() => this._openStore());
   }
 
-  /** Downloads the settings and, while the root is shown, makes them the current settings. */
-  async _refreshSettings(): Promise<void> {
-    const settings = await this._downloadSettings();
-    if (this.mounted) this._takeSettings(settings);
-  }
-
-  _downloadSettings(): Promise<AppSettings> {
+  /**
+   * Downloads the settings and, while the root is shown, makes them the current settings;
+   * `andThen` follows at once, only while the root is shown.
+   */
+  async _refreshSettings(andThen?: () => void): Promise<void> {
     const createService = this.props.createSettingsService ?? (() => new AppSettingsService());
-    return createService().fetch();
-  }
-
-  _takeSettings(settings: AppSettings): void {
+    const settings = await createService().fetch();
+    if (!this.mounted) return;
     this.setState({ _settings: settings });
+    andThen?.();
   }
 
   /** Replaces the splash screen by the storefront screen. */

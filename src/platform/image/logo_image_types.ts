@@ -1,5 +1,5 @@
 // The image view that the brand logo is drawn with. Android: expo-image (`logo_image.native.tsx`),
-// which decodes SVG as well. Web preview: React Native Web's own `Image` (`logo_image.web.tsx`):
+// which decodes SVG as well. Web preview: the browser's own img element (`logo_image.web.tsx`):
 // the browser decodes every image format itself, and expo-image's web view (its source
 // selection, transitions and placeholders) is code the browser would have to compile and run
 // before the splash could first be drawn.
