@@ -1,7 +1,9 @@
 // Start-up of the exported web preview in real Chromium: the time from navigation to the
 // storefront page shown (splash gone, the demo page loaded in the app's web view, the progress
 // bar gone), against the splash minimum in force plus the time the same demo page takes to open
-// by itself in the same browser. What is left over is the app's own start-up overhead.
+// by itself in the same browser. What is left over is the app's own start-up overhead. Beside it,
+// the first screen drawn against a minimal Expo web app's, which shows the floor that React, React
+// Native Web and Expo put under any app's first screen in the same browser.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -159,18 +161,93 @@ function stageSources(appUrl) {
   };
 }
 
+/**
+ * The floor under the app's first screen: a minimal Expo web app that draws one full-screen view,
+ * exported and served the same way, with the project's node_modules (so the same React, React
+ * Native Web and Expo). What the app spends before its splash beyond this is its own code.
+ */
+const MINIMAL_WEB_APP = {
+  'package.json': JSON.stringify(
+    {
+      name: 'web-minimal',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: { expo: '*', react: '*', 'react-dom': '*', 'react-native': '*', 'react-native-web': '*' },
+    },
+    null,
+    2,
+  ),
+  'app.json': JSON.stringify({ expo: { name: 'WebMinimal', slug: 'web-minimal', version: '1.0.0' } }, null, 2),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { View } from 'react-native';",
+    '',
+    'function App() {',
+    "  return <View testID=\"minimal-root\" style={{ flex: 1, backgroundColor: 'white' }} />;",
+    '}',
+    '',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+};
+
+function writeMinimalWebApp() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-minimal-'));
+  for (const [name, text] of Object.entries(MINIMAL_WEB_APP)) fs.writeFileSync(path.join(dir, name), text);
+  fs.symlinkSync(path.join(product.ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * Runs in the top-level document: notes the first animation frame in which the element with
+ * `testId` is what the browser shows at its centre (nothing covers it), in ms since navigation.
+ */
+function watchForDrawn(testId) {
+  if (window !== window.top) return;
+  const tick = () => {
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    const box = element?.getBoundingClientRect();
+    if (box && element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))) {
+      window.__benchDrawnAt = performance.now();
+    } else {
+      requestAnimationFrame(tick);
+    }
+  };
+  requestAnimationFrame(tick);
+}
+
+async function timeToDrawn(browser, url, testId) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForDrawn, testId);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchDrawnAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
+    return await page.evaluate(() => window.__benchDrawnAt);
+  } finally {
+    await context.close();
+  }
+}
+
 async function run({ log }) {
   require('../register');
   const { launchChromium } = product.modules.chromium();
   const { startPreviewServer } = product.modules.previewServer();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  const minimalDir = writeMinimalWebApp();
+  const minimalDist = path.join(minimalDir, 'dist');
   let server;
+  let minimalServer;
   let browser;
   try {
     log('exporting the web preview (demo storefront) ...');
     const { args, env, unset } = product.exports.web;
     await npx([...args, '--output-dir', dist], { cwd: product.ROOT, env, unset });
+    log('exporting a minimal Expo web app ...');
+    await npx([...args, '--output-dir', minimalDist], { cwd: minimalDir, env, unset });
     server = await startPreviewServer({ distDir: dist, port: 0 });
+    minimalServer = await startPreviewServer({ distDir: minimalDist, port: 0 });
     browser = await launchChromium();
     const appUrl = server.url;
     const storeUrl = `${server.url}${product.preview.storePath}`;
@@ -191,6 +268,12 @@ async function run({ log }) {
       rounds: ROUNDS,
       baseline: () => timeToShown(browser, storeUrl, false),
       candidate: () => timeToShown(browser, appUrl, true, stages),
+    });
+    log(`${ROUNDS} rounds of the first screen drawn, the app's splash against the minimal app ...`);
+    const firstDrawn = await alternate({
+      rounds: ROUNDS,
+      baseline: () => timeToDrawn(browser, minimalServer.url, 'minimal-root'),
+      candidate: () => timeToDrawn(browser, appUrl, product.preview.splashTestId),
     });
     const baseline = splashMinMs + result.baseline;
     const overhead = result.candidate - baseline;
@@ -213,12 +296,25 @@ async function run({ log }) {
           target: { of: 'value', max: 120, text: '≤ 120 ms' },
           note: describeStages(medianStages(stages), splashMinMs, result.baseline),
         }),
+        row({
+          group: GROUP,
+          metric: "web preview first screen drawn: the app's splash (baseline: a minimal Expo web app's one view)",
+          value: firstDrawn.candidate,
+          baseline: firstDrawn.baseline,
+          unit: 'ms',
+          note:
+            'first animation frame in which the screen is what the browser shows, from navigation start; the minimal app is ' +
+            'one full-screen View registered with registerRootComponent, exported and served the same way, with the same ' +
+            `node_modules; Chromium ${browser.version()}, fresh context per load, ${ROUNDS} rounds a side`,
+        }),
       ],
     };
   } finally {
     await browser?.close();
     await server?.close();
+    await minimalServer?.close();
     fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(minimalDir, { recursive: true, force: true });
   }
 }
 
