@@ -93,10 +93,10 @@ async function exportAndroid(projectDir, outDir, { plainJs = false } = {}) {
   return { bundle, bundleBytes: fs.statSync(bundle).size, map: fs.existsSync(map) ? map : undefined, assets };
 }
 
-/** Writes the minimal app into a new temporary folder that uses the project's node_modules. */
-function writeMinimalApp() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-webview-minimal-'));
-  for (const [name, text] of Object.entries(MINIMAL_APP)) fs.writeFileSync(path.join(dir, name), text);
+/** Writes an app's `files` into a new temporary folder that uses the project's node_modules. */
+function writeTempApp(files, prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   fs.symlinkSync(path.join(product.ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -136,7 +136,7 @@ async function run({ log }) {
     log('exporting the app for Android ...');
     const app = await exportAndroid(product.ROOT, path.join(work, 'app'));
     log('exporting the minimal web view app for Android ...');
-    minimalDir = writeMinimalApp();
+    minimalDir = writeTempApp(MINIMAL_APP, 'bench-webview-minimal-');
     const minimal = await exportAndroid(minimalDir, path.join(work, 'minimal'));
     checkMinimalBuild(minimal);
     log('exporting the app for Android again (the size must repeat) ...');
@@ -215,4 +215,4 @@ async function run({ log }) {
   return { rows, tables };
 }
 
-module.exports = { group: GROUP, title: 'Android export sizes', run, exportAndroid, npx };
+module.exports = { group: GROUP, title: 'Android export sizes', run, exportAndroid, npx, writeTempApp };

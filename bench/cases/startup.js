@@ -10,7 +10,7 @@ const path = require('node:path');
 
 const { alternate, median, row } = require('../harness');
 const product = require('../product');
-const { npx } = require('./bundle');
+const { npx, writeTempApp } = require('./bundle');
 
 const GROUP = 'startup';
 const ROUNDS = 9;
@@ -192,13 +192,6 @@ const MINIMAL_WEB_APP = {
   ].join('\n'),
 };
 
-function writeMinimalWebApp() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-minimal-'));
-  for (const [name, text] of Object.entries(MINIMAL_WEB_APP)) fs.writeFileSync(path.join(dir, name), text);
-  fs.symlinkSync(path.join(product.ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
 /**
  * Runs in the top-level document: notes the first animation frame in which the element with
  * `testId` is what the browser shows at its centre (nothing covers it), in ms since navigation.
@@ -235,7 +228,7 @@ async function run({ log }) {
   const { launchChromium } = product.modules.chromium();
   const { startPreviewServer } = product.modules.previewServer();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const minimalDir = writeMinimalWebApp();
+  const minimalDir = writeTempApp(MINIMAL_WEB_APP, 'bench-web-minimal-');
   const minimalDist = path.join(minimalDir, 'dist');
   let server;
   let minimalServer;
