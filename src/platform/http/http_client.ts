@@ -9,6 +9,7 @@ import {
   REDIRECT_STATUSES,
   abortFailure,
   concatBytes,
+  declaresMoreThan,
   httpUrl,
   redirectTarget,
 } from './http_client_shared';
@@ -93,8 +94,7 @@ export const httpGet: HttpGet = (uri, options) =>
     }
 
     function readBody(url: URL, status: number, response: http.IncomingMessage, { maxBodyBytes }: HttpGetOptions) {
-      const declared = Number(response.headers['content-length']);
-      if (Number.isFinite(declared) && declared > maxBodyBytes) {
+      if (declaresMoreThan(response.headers['content-length'], maxBodyBytes)) {
         fail(new HttpFailure('body too large'));
         return;
       }

@@ -3,7 +3,15 @@
 // The browser follows redirects itself (up to 20) and shows neither their number nor their
 // steps; this client sees only the final URL and refuses the answer when the download began on
 // https and ended on http. The body is read as a stream and given up once it passes the limit.
-import { HttpFailure, abortFailure, headerRecord, httpUrl, isDowngrade, readLimitedBody } from './http_client_shared';
+import {
+  HttpFailure,
+  abortFailure,
+  followAbort,
+  headerRecord,
+  httpUrl,
+  isDowngrade,
+  readAnswerBody,
+} from './http_client_shared';
 import type { HttpGet, HttpResponse } from './http_types';
 
 export const httpGet: HttpGet = async (uri, options) => {
@@ -13,8 +21,7 @@ export const httpGet: HttpGet = async (uri, options) => {
 
   // Our own controller also stops the body stream when it grows too large.
   const controller = new AbortController();
-  const onAbort = () => controller.abort();
-  outer?.addEventListener('abort', onAbort);
+  const unfollow = followAbort(outer, controller);
   try {
     let response: Response;
     try {
@@ -32,14 +39,9 @@ export const httpGet: HttpGet = async (uri, options) => {
     const final = httpUrl(response.url || start.href);
     if (isDowngrade(start, final)) throw new HttpFailure('redirect from https to http');
 
-    let body: Uint8Array;
-    try {
-      body = await readLimitedBody(response.body, options.maxBodyBytes, () => controller.abort());
-    } catch (error) {
-      throw outer?.aborted ? abortFailure() : error;
-    }
+    const body = await readAnswerBody(response.body, options.maxBodyBytes, controller, outer);
     return { status: response.status, headers: headerRecord(response.headers), body, url: final.href } satisfies HttpResponse;
   } finally {
-    outer?.removeEventListener('abort', onAbort);
+    unfollow();
   }
 };

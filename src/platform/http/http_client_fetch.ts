@@ -10,10 +10,11 @@ import {
   REDIRECT_STATUSES,
   abortFailure,
   declaresMoreThan,
+  followAbort,
   headerRecord,
   httpUrl,
+  readAnswerBody,
   redirectTarget,
-  readLimitedBody,
   type BodyStream,
 } from './http_client_shared';
 import type { HttpGet, HttpResponse } from './http_types';
@@ -72,8 +73,7 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
       // One controller per request: aborting it ends that request and its connection, which
       // also stops a body that is no longer wanted (a redirect's, or one past the limit).
       const request = new AbortController();
-      const onAbort = () => request.abort();
-      outer?.addEventListener('abort', onAbort);
+      const unfollow = followAbort(outer, request);
       try {
         let answer: FetchAnswer;
         try {
@@ -107,15 +107,10 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
           request.abort();
           throw new HttpFailure('body too large');
         }
-        let body: Uint8Array;
-        try {
-          body = await readLimitedBody(answer.body, options.maxBodyBytes, () => request.abort());
-        } catch (error) {
-          throw outer?.aborted ? abortFailure() : error;
-        }
+        const body = await readAnswerBody(answer.body, options.maxBodyBytes, request, outer);
         return { status: answer.status, headers: headerRecord(answer.headers), body, url: url.href } satisfies HttpResponse;
       } finally {
-        outer?.removeEventListener('abort', onAbort);
+        unfollow();
       }
     }
   };

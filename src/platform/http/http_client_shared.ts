@@ -148,6 +148,33 @@ export async function readLimitedBody(
   return concatBytes(chunks, total);
 }
 
+/**
+ * Makes the caller's signal `outer` abort `request` as well, for as long as the request runs;
+ * returns the function that ends the link.
+ */
+export function followAbort(outer: AbortSignal | undefined, request: AbortController): () => void {
+  const onAbort = () => request.abort();
+  outer?.addEventListener('abort', onAbort);
+  return () => outer?.removeEventListener('abort', onAbort);
+}
+
+/**
+ * `readLimitedBody` for the answer to `request`, which is aborted when the body grows too
+ * large. A read that fails because the caller cancelled through `outer` fails as cancelled.
+ */
+export async function readAnswerBody(
+  body: BodyStream | null,
+  maxBytes: number,
+  request: AbortController,
+  outer: AbortSignal | undefined,
+): Promise<Uint8Array> {
+  try {
+    return await readLimitedBody(body, maxBytes, () => request.abort());
+  } catch (error) {
+    throw outer?.aborted ? abortFailure() : error;
+  }
+}
+
 function giveUp(reader: BodyReader, stop: () => void) {
   // Cancelling first stops the platform's body pump; `stop` then closes the connection even
   // when the pump is waiting for the network. The cancel's own outcome is of no interest.
