@@ -4,7 +4,7 @@
 // reading the text. Tests only; the app never loads it.
 import { parse } from 'lossless-json';
 
-import { AppSettings, type SettingsReadSink, isJsonObject } from '../src/models/app_settings';
+import { AppSettings, type SettingsReadSink } from '../src/models/app_settings';
 
 export {
   AppSettings,
@@ -25,10 +25,6 @@ export function parseSettingsDocument(text: string, sink?: SettingsReadSink): Ap
     document = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch (error) {
     sink?.({ kind: 'not-json', error, text });
-    return AppSettings.defaults;
-  }
-  if (!isJsonObject(document)) {
-    sink?.({ kind: 'not-object', value: document });
     return AppSettings.defaults;
   }
   return AppSettings._read(document, sink);

@@ -67,55 +67,38 @@ export class AppSettings implements AppSettingsFields {
   }
 
   /**
-   * `fromJson`, telling `sink` (when given) where the settings were read from and, field by
+   * `fromJson` for any decoded document (the defaults for a top-level value that is no
+   * object), telling `sink` (when given) where the settings were read from and, field by
    * field, what was given and why the field has its value. Without a sink nothing is built
    * for the telling: the app's own reading pays only for the absent calls.
    */
-  static _read(json: Record<string, unknown>, sink: SettingsReadSink | undefined): AppSettings {
-    const top = isJsonObject(json) ? json : {};
-    const data = member(top, 'data');
+  static _read(document: unknown, sink: SettingsReadSink | undefined): AppSettings {
+    if (!isJsonObject(document)) {
+      sink?.({ kind: 'not-object', value: document });
+      return AppSettings.defaults;
+    }
+    const data = member(document, 'data');
     const inData = isJsonObject(data);
     sink?.({ kind: 'envelope', source: inData ? 'data' : 'top-level', data });
-    return AppSettings._readFields(inData ? data : top, sink);
+    return AppSettings._readFields(inData ? data : document, sink);
   }
 
   /** The fields, in the record's order, from the object the envelope rule chose. */
   static _readFields(source: Record<string, unknown>, sink: SettingsReadSink | undefined): AppSettings {
-    const primaryColor = AppSettings._colorRule(
-      source,
-      'primary_color',
-      DEFAULT_PRIMARY_COLOR,
-      sink && fieldNote(sink, 'primaryColor', 'primary_color', source),
-    );
+    const raw = (field: keyof AppSettingsFields) => member(source, SETTINGS_KEYS[field]);
+    const note = (field: keyof AppSettingsFields) => sink && fieldNote(sink, field, raw(field));
+    const primaryColor = AppSettings._colorRule(raw('primaryColor'), DEFAULT_PRIMARY_COLOR, note('primaryColor'));
     const secondaryColor = AppSettings._colorRule(
-      source,
-      'secondary_color',
+      raw('secondaryColor'),
       DEFAULT_SECONDARY_COLOR,
-      sink && fieldNote(sink, 'secondaryColor', 'secondary_color', source),
+      note('secondaryColor'),
     );
-    const logoUrl = urlRule(source, 'logo_url', undefined, sink && fieldNote(sink, 'logoUrl', 'logo_url', source));
-    const loaderUrl = urlRule(
-      source,
-      'loader_url',
-      logoUrl,
-      sink && fieldNote(sink, 'loaderUrl', 'loader_url', source),
-      'logo-url',
-    );
-    const siteName = nameRule(source, sink && fieldNote(sink, 'siteName', 'site_name', source));
-    const faviconUrl = urlRule(
-      source,
-      'favicon_url',
-      undefined,
-      sink && fieldNote(sink, 'faviconUrl', 'favicon_url', source),
-    );
-    const webUrl = urlRule(
-      source,
-      'web_url',
-      AppConfig.baseUrl,
-      sink && fieldNote(sink, 'webUrl', 'web_url', source),
-      'base-url',
-    );
-    const splashMinMs = integerRule(source, sink && fieldNote(sink, 'splashMinMs', 'splash_min_ms', source));
+    const logoUrl = urlRule(raw('logoUrl'), undefined, note('logoUrl'));
+    const loaderUrl = urlRule(raw('loaderUrl'), logoUrl, note('loaderUrl'), 'logo-url');
+    const siteName = nameRule(raw('siteName'), note('siteName'));
+    const faviconUrl = urlRule(raw('faviconUrl'), undefined, note('faviconUrl'));
+    const webUrl = urlRule(raw('webUrl'), AppConfig.baseUrl, note('webUrl'), 'base-url');
+    const splashMinMs = integerRule(raw('splashMinMs'), note('splashMinMs'));
 
     return new AppSettings({
       siteName,
@@ -130,13 +113,7 @@ export class AppSettings implements AppSettingsFields {
   }
 
   /** Colour rule: a missing member or null has no text form and so takes the fallback. */
-  private static _colorRule(
-    source: Record<string, unknown>,
-    key: string,
-    fallback: string,
-    note: FieldNote | undefined,
-  ): string {
-    const value = member(source, key);
+  private static _colorRule(value: unknown, fallback: string, note: FieldNote | undefined): string {
     const text = memberText(value, fallback, note);
     if (text === undefined) return fallback;
     // No colour text is empty, so the empty fallback tells a refused text from a read one.
@@ -227,14 +204,9 @@ export type SettingsReadSink = (event: SettingsReadEvent) => void;
 
 type FieldNote = (outcome: FieldOutcome, rules: readonly FieldRule[], value: string | bigint | undefined) => void;
 
-function fieldNote(
-  sink: SettingsReadSink,
-  field: keyof AppSettingsFields,
-  key: string,
-  source: Record<string, unknown>,
-): FieldNote {
-  return (outcome, rules, value) =>
-    sink({ kind: 'field', field, key, raw: member(source, key), value, outcome, rules });
+function fieldNote(sink: SettingsReadSink, field: keyof AppSettingsFields, raw: unknown): FieldNote {
+  const key = SETTINGS_KEYS[field];
+  return (outcome, rules, value) => sink({ kind: 'field', field, key, raw, value, outcome, rules });
 }
 
 /**
@@ -381,10 +353,6 @@ function readWholeText(text: string, sink: SettingsReadSink | undefined): AppSet
     layoutOf(text, false);
   } catch (error) {
     sink?.({ kind: 'not-json', error, text });
-    return AppSettings.defaults;
-  }
-  if (!isJsonObject(document)) {
-    sink?.({ kind: 'not-object', value: document });
     return AppSettings.defaults;
   }
   return AppSettings._read(document, sink);
@@ -688,7 +656,7 @@ function isJsonWhiteSpace(code: number): boolean {
 }
 
 /** A JSON object as a decoder makes it: a plain object (a LosslessNumber is an object too). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
+function isJsonObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -756,13 +724,11 @@ function colorChanges(value: unknown, text: string): FieldRule[] {
  * storefront base URL, named by `fallbackRule` for the report).
  */
 function urlRule<Fallback extends string | undefined>(
-  source: Record<string, unknown>,
-  key: string,
+  value: unknown,
   fallback: Fallback,
   note: FieldNote | undefined,
   fallbackRule?: FieldRule,
 ): string | Fallback {
-  const value = member(source, key);
   if (typeof value !== 'string') {
     const reason = value === undefined ? 'missing' : value === null ? 'null' : 'not-a-string';
     note?.('default', withFallback(reason, fallbackRule), fallback);
@@ -781,8 +747,7 @@ function withFallback(reason: FieldRule, fallbackRule: FieldRule | undefined): F
   return fallbackRule === undefined ? [reason] : [reason, fallbackRule];
 }
 
-function nameRule(source: Record<string, unknown>, note: FieldNote | undefined): string {
-  const value = member(source, 'site_name');
+function nameRule(value: unknown, note: FieldNote | undefined): string {
   if (value === undefined || value === null) {
     note?.('default', [value === null ? 'null' : 'missing'], DEFAULT_SITE_NAME);
     return DEFAULT_SITE_NAME;
@@ -818,8 +783,7 @@ function memberText(value: unknown, fallback: string | bigint, note: FieldNote |
 
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))$/;
 
-function integerRule(source: Record<string, unknown>, note: FieldNote | undefined): bigint {
-  const value = member(source, 'splash_min_ms');
+function integerRule(value: unknown, note: FieldNote | undefined): bigint {
   const text = memberText(value, DEFAULT_SPLASH_MIN_MS, note);
   if (text === undefined) return DEFAULT_SPLASH_MIN_MS;
   const trimmed = trimWhiteSpace(text);
