@@ -116,23 +116,15 @@ export class AppSettings implements AppSettingsFields {
   private static _colorRule(value: unknown, fallback: string, note: FieldNote | undefined): string {
     const text = memberText(value, fallback, note);
     if (text === undefined) return fallback;
-    // No colour text is empty, so the empty fallback tells a refused text from a read one.
-    const color = AppSettings._normalizeHex(text, '');
-    if (color === '') {
+    // "#RRGGBB" in upper case from "#RGB", "RGB", "#RRGGBB" or "RRGGBB", white space ignored.
+    const digits = hexColorDigits(text);
+    if (digits === undefined) {
       note?.('default', ['not-hex-color'], fallback);
       return fallback;
     }
+    const color = `#${digits}`;
     note?.(color === value ? 'given' : 'normalised', colorChanges(value, text), color);
     return color;
-  }
-
-  /**
-   * A colour text "#RRGGBB" in upper case from "#RGB", "RGB", "#RRGGBB" or "RRGGBB" (white
-   * space around it ignored), or `fallback` unchanged for anything else.
-   */
-  private static _normalizeHex(value: string | undefined, fallback: string): string {
-    const digits = value === undefined ? undefined : hexColorDigits(value);
-    return digits === undefined ? fallback : `#${digits}`;
   }
 }
 
