@@ -1,7 +1,7 @@
 /**
- * A settings server on 127.0.0.1 for the start-up and root tests: it answers the n-th request
- * with the n-th reply (and every later one with the last), holds answers back on request, or
- * never answers at all.
+ * Settings servers on 127.0.0.1. `serveSettings`, for the start-up and root tests, answers the
+ * n-th request with the n-th reply (and every later one with the last), holds answers back on
+ * request, or never answers at all; `serveRoutes` answers by what each request asks for.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -34,9 +34,7 @@ export async function serveSettings(...replies: Reply[]): Promise<SettingsServer
     if (reply.hold) held.push(answer);
     else answer();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push(server);
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server);
   return {
     uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
     get requests() {
@@ -46,6 +44,34 @@ export async function serveSettings(...replies: Reply[]): Promise<SettingsServer
       for (const answer of held.splice(0)) answer();
     },
   };
+}
+
+/** One whole answer of `serveRoutes`. */
+export type RouteAnswer = readonly [status: number, headers?: http.OutgoingHttpHeaders, body?: string];
+
+/**
+ * A server that gives each request the answer `route` picks for it, or leaves the request
+ * unanswered when `route` gives none (and has kept the response to answer later, or never).
+ * Yields the server's origin; `closeSettingsServers` closes it.
+ */
+export async function serveRoutes(
+  route: (request: http.IncomingMessage, response: http.ServerResponse) => RouteAnswer | undefined,
+): Promise<string> {
+  const server = http.createServer((request, response) => {
+    const answer = route(request, response);
+    if (answer === undefined) return;
+    const [status, headers = {}, body = ''] = answer;
+    response.writeHead(status, headers);
+    response.end(body);
+  });
+  return `http://127.0.0.1:${await listen(server)}`;
+}
+
+/** Starts `server` on a free port, to be closed by `closeSettingsServers`; yields the port. */
+async function listen(server: http.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  return (server.address() as AddressInfo).port;
 }
 
 /** An address where nothing listens: the connection is refused. */

@@ -2,10 +2,10 @@
 // HTTP server on 127.0.0.1.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { closeSettingsServers, serveRoutes } from '../test_support/settings_server';
 
 const ROOT = resolve(__dirname, '..');
 const CHECKER = join(ROOT, 'tools', 'check_settings.js');
@@ -193,45 +193,35 @@ describe('--json', () => {
 });
 
 describe('a URL', () => {
-  let server: http.Server;
   let origin: string;
   const seen: { url?: string; accept?: string }[] = [];
   const DOCUMENT = '{"data": {"site_name": "Café", "primary_color": "#FFEB3B"}}';
 
   beforeAll(async () => {
-    server = http.createServer((request, response) => {
+    origin = await serveRoutes((request) => {
       seen.push({ url: request.url, accept: request.headers.accept });
-      const send = (status: number, headers: http.OutgoingHttpHeaders, body = '') => {
-        response.writeHead(status, headers);
-        response.end(body);
-      };
       switch (request.url) {
         case '/old':
-          return send(301, { Location: '/moved' });
+          return [301, { Location: '/moved' }];
         case '/moved':
-          return send(302, { Location: '/shop//api/v1/app-settings' });
+          return [302, { Location: '/shop//api/v1/app-settings' }];
         case '/shop//api/v1/app-settings':
-          return send(200, { 'Content-Type': 'application/json; charset=utf-8' }, DOCUMENT);
+          return [200, { 'Content-Type': 'application/json; charset=utf-8' }, DOCUMENT];
         case '/bad-json':
-          return send(200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop" "x": 1}');
+          return [200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop" "x": 1}'];
         case '/ascii':
-          return send(200, { 'Content-Type': 'application/json; charset=US-ASCII' }, '{"site_name": "Café"}');
+          return [200, { 'Content-Type': 'application/json; charset=US-ASCII' }, '{"site_name": "Café"}'];
         case '/huge':
-          return send(200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1));
+          return [200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1)];
         case '/loop':
-          return send(302, { Location: '/loop' });
+          return [302, { Location: '/loop' }];
         default:
-          return send(404, { 'Content-Type': 'text/plain' }, 'not here');
+          return [404, { 'Content-Type': 'text/plain' }, 'not here'];
       }
     });
-    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((closed) => server.close(() => closed()));
-  });
+  afterAll(closeSettingsServers);
 
   it('shows each redirect, the final status, the Content-Type and character set, the size and the time', async () => {
     const run = await check(`${origin}/old`);

@@ -1,49 +1,38 @@
 // What a fetch tells its observer: the download's facts and the reading's decisions, against a
 // real server on 127.0.0.1, and nothing once the fetch has yielded.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { AppSettings } from '../models/app_settings';
-import { unreachableSettingsUri } from '../../test_support/settings_server';
+import { closeSettingsServers, serveRoutes, unreachableSettingsUri } from '../../test_support/settings_server';
 import { AppSettingsService, type SettingsDownloadEvent } from './app_settings_service';
 
 const SHORT_LIMIT_MS = 300;
 const NO_LIMIT_MS = 60_000;
 
-let server: http.Server;
 let origin: string;
 const held: http.ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const send = (status: number, headers: http.OutgoingHttpHeaders, body = '') => {
-      response.writeHead(status, headers);
-      response.end(body);
-    };
+  origin = await serveRoutes((request, response) => {
     switch (request.url) {
       case '/moved':
-        return send(307, { Location: '/doc' });
+        return [307, { Location: '/doc' }];
       case '/doc':
-        return send(200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop"}');
+        return [200, { 'Content-Type': 'application/json' }, '{"site_name": "Shop"}'];
       case '/gone':
-        return send(410, { 'Content-Type': 'application/json' }, '{"site_name": "Shop"}');
+        return [410, { 'Content-Type': 'application/json' }, '{"site_name": "Shop"}'];
       case '/ascii':
-        return send(200, { 'Content-Type': 'application/json; charset=ascii' }, '{"site_name": "Café"}');
+        return [200, { 'Content-Type': 'application/json; charset=ascii' }, '{"site_name": "Café"}'];
       case '/late':
         held.push(response);
         return undefined;
       default:
-        return send(404, {});
+        return [404];
     }
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((closed) => server.close(() => closed()));
-});
+afterAll(closeSettingsServers);
 
 async function observe(path: string, timeoutMs = NO_LIMIT_MS) {
   const events: SettingsDownloadEvent[] = [];
