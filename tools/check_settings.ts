@@ -25,7 +25,7 @@ import {
   type SettingsDownloadEvent,
   settingsFromResponse,
 } from '../src/services/app_settings_service';
-import { charsetOf } from '../src/text/charset';
+import { type Charset, charsetOf } from '../src/text/charset';
 import { AppTheme } from '../src/theme/app_theme';
 import {
   type LabelContrast,
@@ -83,7 +83,7 @@ export interface HttpFacts {
   readonly status?: number;
   readonly url?: string;
   readonly contentType?: string | null;
-  readonly charset?: string | null;
+  readonly charset?: Charset | null;
   readonly bytes?: number;
   readonly timeMs: number;
 }
@@ -420,7 +420,7 @@ export function formatText(d: Diagnosis): string {
     for (const r of d.http.redirects) lines.push(`  ${r.status}${statusText(r.status)} ${r.from} -> ${r.to}`);
     if (d.http.status !== undefined) {
       lines.push(`  status: ${d.http.status}${statusText(d.http.status)} from ${d.http.url}`);
-      const charset = d.http.charset === null || d.http.charset === undefined ? 'none' : CHARSET_NAMES[d.http.charset as keyof typeof CHARSET_NAMES];
+      const charset = d.http.charset === null || d.http.charset === undefined ? 'none' : CHARSET_NAMES[d.http.charset];
       lines.push(
         d.http.contentType === null
           ? `  Content-Type: none (read as ${charset})`
