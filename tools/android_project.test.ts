@@ -276,6 +276,8 @@ describe('the generated Android project', () => {
   });
 
   describe('backups', () => {
+    // Every domain Android's backup rule files know, written out here rather than taken from
+    // plugins/with_no_backup.js: a domain the plugin leaves out must fail these checks.
     const DOMAINS = [
       'root',
       'file',
