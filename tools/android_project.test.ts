@@ -153,8 +153,6 @@ beforeAll(async () => {
   project = copyProject('corvane-android-');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
     STOREFRONT_BASE_URL: 'https://shop.example.com/',
   };
