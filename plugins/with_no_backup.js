@@ -94,4 +94,3 @@ function withNoBackup(config) {
 }
 
 module.exports = withNoBackup;
-module.exports.DOMAINS = DOMAINS;

@@ -82,5 +82,4 @@ function withReleaseSigning(config) {
 
 module.exports = withReleaseSigning;
 module.exports.ReleaseSigningError = ReleaseSigningError;
-module.exports.UPLOAD_PROPERTIES = UPLOAD_PROPERTIES;
 module.exports.rewriteBuildGradle = rewriteBuildGradle;

@@ -20,11 +20,14 @@ export function copyProject(prefix: string): string {
   return dir;
 }
 
-/** Runs `expo prebuild --platform android --no-install` in `dir` under exactly `env`. */
+/**
+ * Runs `expo prebuild --platform android --no-install` in `dir` under `env`, offline and
+ * non-interactive whatever `env` says.
+ */
 export async function prebuildAndroid(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
   await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env,
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     maxBuffer: 16 * 1024 * 1024,
   });
 }

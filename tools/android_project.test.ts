@@ -153,8 +153,6 @@ beforeAll(async () => {
   project = copyProject('corvane-android-');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
     STOREFRONT_BASE_URL: 'https://shop.example.com/',
   };
@@ -276,6 +274,8 @@ describe('the generated Android project', () => {
   });
 
   describe('backups', () => {
+    // Every domain Android's backup rule files know, written out here rather than taken from
+    // plugins/with_no_backup.js: a domain the plugin leaves out must fail these checks.
     const DOMAINS = [
       'root',
       'file',

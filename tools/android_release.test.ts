@@ -13,7 +13,7 @@ const { ReleaseSigningError, rewriteBuildGradle } = require('../plugins/with_rel
 
 /** Runs prebuild under `env` in `dir` (a fresh copy of the project unless given). */
 async function prebuild(env: Record<string, string>, dir = copyProject('corvane-prebuild-')): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
   // The build's own variables only, and no NODE_ENV, as a shell without one runs it.
   for (const key of ['STOREFRONT_BASE_URL', 'STOREFRONT_DEMO', 'NODE_ENV']) delete childEnv[key];
   Object.assign(childEnv, env);

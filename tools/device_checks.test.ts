@@ -151,23 +151,21 @@ function subflowsOf(value: Json): string[] {
   });
 }
 
-const flowFiles = listFiles(FLOWS_DIR, /\.ya?ml$/);
-const topLevelFlows = flowFiles.filter((file) => path.dirname(file) === FLOWS_DIR);
+const flows = listFiles(FLOWS_DIR, /\.ya?ml$/).map(readFlow);
+const topLevelFlows = flows.filter((flow) => path.dirname(flow.file) === FLOWS_DIR);
 
 describe('device flows', () => {
   it('has a flow for each thing only a phone can show', () => {
-    const commands = topLevelFlows.map((file) => JSON.stringify(readFlow(file).commands)).join('\n');
+    const commands = topLevelFlows.map((flow) => JSON.stringify(flow.commands)).join('\n');
     for (const needed of ['setAirplaneMode', '"swipe"', '"back"', 'Exit App', 'Try again', 'splash', '555']) {
       expect({ needed, found: commands.includes(needed) }).toEqual({ needed, found: true });
     }
   });
 
-  describe.each(flowFiles.map((file) => [path.relative(ROOT, file), file]))('%s', (_name, file) => {
-    const flow = readFlow(file);
-
+  describe.each(flows.map((flow) => [path.relative(ROOT, flow.file), flow] as const))('%s', (_name, flow) => {
     it('starts the app of the default build, or one named by APP_ID', () => {
       expect(flow.config.appId).toBe('${APP_ID}');
-      if (path.dirname(file) === FLOWS_DIR) {
+      if (path.dirname(flow.file) === FLOWS_DIR) {
         const defaultPackage = evaluateAppConfig({ NODE_ENV: 'development', ANDROID_PACKAGE: undefined }).android?.package;
         expect(isObject(flow.config.env) && flow.config.env.APP_ID).toBe(defaultPackage);
       }
@@ -184,8 +182,8 @@ describe('device flows', () => {
   });
 
   it('runs only subflows that exist', () => {
-    const subflows = flowFiles.flatMap((file) =>
-      subflowsOf(readFlow(file).commands).map((subflow) => path.relative(ROOT, path.resolve(path.dirname(file), subflow))),
+    const subflows = flows.flatMap(({ file, commands }) =>
+      subflowsOf(commands).map((subflow) => path.relative(ROOT, path.resolve(path.dirname(file), subflow))),
     );
     expect(subflows.length).toBeGreaterThan(0);
     for (const subflow of subflows) expect({ subflow, exists: fs.existsSync(path.join(ROOT, subflow)) }).toEqual({ subflow, exists: true });
