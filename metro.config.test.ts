@@ -7,8 +7,6 @@ type Resolution = { type: 'sourceFile'; filePath: string } | { type: 'empty' };
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => Resolution;
 
 const NODE_MODULES = path.join(__dirname, 'node_modules');
-const STAND_IN = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
-const LEFT_OUT = path.join(__dirname, 'src', 'theme', 'paper_left_out.tsx');
 const APP_MODULE = path.join(__dirname, 'src', 'main.tsx');
 
 /** Runs the configured resolver for an import in `origin`, Metro's own resolution stubbed. */
@@ -19,6 +17,8 @@ function resolveTo(resolution: Resolution, origin = APP_MODULE): Resolution {
 }
 
 const file = (...parts: string[]): Resolution => ({ type: 'sourceFile', filePath: path.join(NODE_MODULES, ...parts) });
+/** The resolution to one of the app's stand-ins in src/theme/. */
+const standIn = (name: string): Resolution => ({ type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', name) });
 
 describe('metro.config.js resolver', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('metro.config.js resolver', () => {
     ['the ES module build', file('react-native-paper', 'lib', 'module', 'components', 'MaterialCommunityIcon.js')],
     ['the CommonJS build', file('react-native-paper', 'lib', 'commonjs', 'components', 'MaterialCommunityIcon.js')],
   ])("replaces Paper's default icon component (%s) by the app's stand-in", (_build, resolution) => {
-    expect(resolveTo(resolution)).toEqual({ type: 'sourceFile', filePath: STAND_IN });
+    expect(resolveTo(resolution)).toEqual(standIn('paper_icon.tsx'));
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('metro.config.js resolver', () => {
     ['Drawer', ['lib', 'commonjs'], 'js'],
   ])("leaves out Paper's %s group where Paper's index (%j) imports it whole", (group, build, ext) => {
     const resolution = file('react-native-paper', ...build, 'components', group, `${group}.${ext}`);
-    expect(resolveTo(resolution, paperIndex(build, ext))).toEqual({ type: 'sourceFile', filePath: LEFT_OUT });
+    expect(resolveTo(resolution, paperIndex(build, ext))).toEqual(standIn('paper_left_out.tsx'));
   });
 
   it.each([
@@ -60,7 +60,6 @@ describe('metro.config.js resolver', () => {
   });
 
   const paper = (...parts: string[]) => path.join(NODE_MODULES, 'react-native-paper', 'src', ...parts);
-  const standIn = (name: string) => ({ type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', name) });
 
   it.each([
     ["Paper's MD2 palette, for Paper's shadow", file('react-native-paper', 'src', 'styles', 'themes', 'v2', 'colors.tsx'), paper('styles', 'shadow.tsx'), 'paper_md2_colors.ts'],

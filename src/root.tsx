@@ -66,7 +66,6 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
 
   /** Replaces the splash screen by the storefront screen. */
   _openStore(): void {
-    loadStorefront();
     this.setState({ _showSplash: false });
   }
 }

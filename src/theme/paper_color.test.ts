@@ -1,26 +1,12 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
-
 import color, { PaperColor } from './paper_color';
+import { paperSources } from './paper_sources';
 
 // The package the stand-in replaces in the bundle, as Paper would load it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const upstream = require(require.resolve('color', { paths: [require.resolve('react-native-paper/package.json')] }));
 
-const PAPER_SRC = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src');
-
-function paperSources(dir = PAPER_SRC): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : paperSources(file);
-    return /\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
-
 /** Paper's modules that import the package, with their text. */
-const importers = paperSources()
-  .map((file) => ({ file: path.relative(PAPER_SRC, file), text: readFileSync(file, 'utf8') }))
-  .filter(({ text }) => /from 'color'/.test(text));
+const importers = paperSources().filter(({ text }) => /from 'color'/.test(text));
 
 // Colours as Paper meets them: its own theme tokens, the app theme's texts, and the forms the
 // package reads.

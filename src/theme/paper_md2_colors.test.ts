@@ -1,33 +1,26 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import * as StandIn from './paper_md2_colors';
+import { PAPER_SRC, paperSources } from './paper_sources';
 
-const PAPER_SRC = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src');
-const PALETTE = path.join(PAPER_SRC, 'styles', 'themes', 'v2', 'colors.tsx');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(file);
-    return /\.tsx?$/.test(entry.name) && file !== PALETTE ? [file] : [];
-  });
-}
+/** The palette's module, from Paper's source folder. */
+const PALETTE_FILE = path.join('styles', 'themes', 'v2', 'colors.tsx');
 
 /** The palette's colours, as Paper defines them. */
 const palette = Object.fromEntries(
-  [...readFileSync(PALETTE, 'utf8').matchAll(/export const (\w+) = '([^']+)';/g)].map((m) => [m[1]!, m[2]!]),
+  [...readFileSync(path.join(PAPER_SRC, PALETTE_FILE), 'utf8').matchAll(/export const (\w+) = '([^']+)';/g)].map((m) => [m[1]!, m[2]!]),
 );
 
 /** What each of Paper's modules reads of the palette: named imports and members of a namespace import. */
-const readers = sources(PAPER_SRC).flatMap((file) => {
-  const text = readFileSync(file, 'utf8');
+const readers = paperSources().flatMap(({ file, text }) => {
+  if (file === PALETTE_FILE) return [];
   const names = [...text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'[./]+(?:styles\/themes\/v2\/)?colors'/g)]
     .filter((m) => m[1] === undefined)
     .flatMap((m) => m[2]!.split(',').map((name) => name.trim()).filter(Boolean));
   const namespace = text.match(/import \* as (\w+) from '[./]+(?:styles\/themes\/v2\/|themes\/v2\/)?colors'/)?.[1];
   const members = namespace ? [...text.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((m) => m[1]!) : [];
-  return names.length + members.length > 0 || namespace ? [{ file: path.relative(PAPER_SRC, file), names: [...names, ...members], namespace }] : [];
+  return names.length + members.length > 0 || namespace ? [{ file, names: [...names, ...members], namespace }] : [];
 });
 
 describe("paper_md2_colors (stand-in for Paper's Material Design 2 palette)", () => {

@@ -43,6 +43,8 @@ function isPlain(value: unknown): value is Plain {
 
 /** Deep equality of two themes: colours by value, nested settings key by key. */
 export function sameValue(a: unknown, b: unknown): boolean {
+  // The root hands the same theme object on every drawing at rest: no walk through its colours.
+  if (a === b) return true;
   if (a instanceof Color && b instanceof Color) return a.equals(b);
   if (isPlain(a) && isPlain(b)) {
     const keys = Object.keys(b);

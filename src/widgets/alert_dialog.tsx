@@ -87,6 +87,10 @@ export function AlertDialog({ visible, title, message, actions, onCancel, coverR
 
   if (!open) return null;
 
+  // A dialog on its way out takes no more answers.
+  const cancel = () => {
+    if (visible) onCancel();
+  };
   // Read by react-native-web's dialog element, which bears the dialog role.
   const webDialogProps = Platform.OS === 'web' ? { 'aria-labelledby': titleId, 'aria-describedby': messageId } : {};
   const surfaceStyle = [
@@ -106,9 +110,7 @@ export function AlertDialog({ visible, title, message, actions, onCancel, coverR
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => {
-        if (visible) onCancel();
-      }}
+      onRequestClose={cancel}
       testID={testID}
       {...webDialogProps}
     >
@@ -118,9 +120,7 @@ export function AlertDialog({ visible, title, message, actions, onCancel, coverR
         style={StyleSheet.absoluteFill}
         aria-hidden
         onStartShouldSetResponder={() => true}
-        onResponderRelease={() => {
-          if (visible) onCancel();
-        }}
+        onResponderRelease={cancel}
       />
       <View style={cover === undefined ? StyleSheet.absoluteFill : [styles.cover, cover]} pointerEvents="box-none">
         <Animated.View
@@ -156,7 +156,6 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center' },
   // Paper's dialog surface: its modal's content style, then the dialog's own.
   surface: {
-    backgroundColor: 'transparent',
     justifyContent: 'flex-start',
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: DIALOG_ELEVATION,

@@ -1,15 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import {
-  BLACK,
-  type Color,
-  ON_COLOR_LUMINANCE_THRESHOLD,
-  TRANSPARENT,
-  WHITE,
-  blendOver,
-  relativeLuminance,
-} from '../../theme/app_theme';
+import { AppTheme, BLACK, type Color, TRANSPARENT, WHITE, blendOver } from '../../theme/app_theme';
 import {
   type AppliedSystemBarStyle,
   FramedScreenSize,
@@ -100,8 +92,7 @@ function screenBox(window: { width: number; height: number }): ScreenBox {
 
 /** Whether dark glyphs read better than light ones on `color` drawn over `under`. */
 function wantsDarkGlyphs(color: Color, under: Color): boolean {
-  const shown = blendOver(color, color.alpha / 255, under);
-  return relativeLuminance(shown) > ON_COLOR_LUMINANCE_THRESHOLD;
+  return AppTheme._onColor(blendOver(color, color.alpha / 255, under)) === BLACK;
 }
 
 function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {

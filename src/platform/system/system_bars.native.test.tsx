@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Color } from '../../theme/app_theme';
+import { Color, TRANSPARENT } from '../../theme/app_theme';
 import { SystemBarBackdrop } from './system_bar_backdrop';
 import { applySystemBarStyle } from './system_bars';
 
@@ -13,7 +13,6 @@ const METRICS = {
   insets: { top: 24, right: 0, bottom: 48, left: 0 },
 };
 const PRIMARY = new Color(0xff0891b2);
-const TRANSPARENT = new Color(0x00000000);
 
 function drawBackdrop(insets = METRICS.insets) {
   render(
