@@ -295,6 +295,19 @@ describe('runJavaScript', () => {
     await expect(first).resolves.toBeUndefined();
   });
 
+  it('wraps a script again once a channel has been added, so that its run defines that channel too', () => {
+    const { controller } = started();
+    void controller.runJavaScript('document.title = "x";').catch(() => {});
+    controller.addJavaScriptChannel('Checkout', () => {});
+    void controller.runJavaScript('document.title = "x";').catch(() => {});
+    const wrapped = drawnWebViews.flatMap((view) =>
+      view.handle.injectJavaScript.mock.calls.map(([text]) => text as string).filter((text) => text.includes('document.title')),
+    );
+    expect(wrapped).toHaveLength(2);
+    expect(wrapped[0]).not.toContain('"Checkout"');
+    expect(wrapped[1]).toContain('"Checkout"');
+  });
+
   it.each([
     ['reported back', true, 1],
     ['timed out', false, 2],
