@@ -44,9 +44,6 @@ export class FakeWebViewController implements WebViewController {
   /** Every request the app made, in order. */
   readonly calls: RecordedCall[] = [];
 
-  /** The script texts handed to `runJavaScript`, in order. */
-  readonly scripts: string[] = [];
-
   navigationDelegate: NavigationDelegate | undefined;
 
   readonly channels = new Map<string, (message: string) => void>();
@@ -98,7 +95,6 @@ export class FakeWebViewController implements WebViewController {
 
   runJavaScript(script: string): Promise<void> {
     this.record('runJavaScript', [script]);
-    this.scripts.push(script);
     return answer(this.runJavaScriptAnswer, this.pending.runJavaScript, [script]);
   }
 
@@ -120,6 +116,11 @@ export class FakeWebViewController implements WebViewController {
   /** The recorded requests of one kind. */
   callsOf(method: WebViewMethod): RecordedCall[] {
     return this.calls.filter((call) => call.method === method);
+  }
+
+  /** The script texts handed to `runJavaScript`, in order. */
+  get scripts(): string[] {
+    return this.callsOf('runJavaScript').map((call) => call.args[0] as string);
   }
 
   /** The URIs handed to `loadRequest`, in order. */

@@ -5,6 +5,8 @@
 // and read `drawnWebViews` from the same module.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
+import { RUN_ID_SLOT } from '../src/platform/web_view/bridge_scripts';
+
 export interface DrawnWebViewRecord {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   props: Record<string, any>;
@@ -45,4 +47,13 @@ export function lastDrawnWebView(): DrawnWebViewRecord {
   const view = drawnWebViews[drawnWebViews.length - 1];
   if (view === undefined) throw new Error('no web view drawn');
   return view;
+}
+
+/** The id of the latest script run handed to `view`; fails when the latest run carries none. */
+export function lastRunId(view: DrawnWebViewRecord = lastDrawnWebView()): number {
+  // The run's id comes in a script of its own, just before the wrapped script.
+  const script = view.handle.injectJavaScript.mock.calls.at(-2)?.[0] as string;
+  const id = new RegExp(`^window\\.${RUN_ID_SLOT}=(\\d+);true;$`).exec(script)?.[1];
+  if (id === undefined) throw new Error('no script run');
+  return Number(id);
 }

@@ -9,6 +9,7 @@ import { applySystemBarStyle } from '../platform/system/system_bars';
 import { AppTheme, type AppThemeData, Color } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
 import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
+import { flush } from '../../test_support/settle';
 import { BrandLogo } from '../widgets/branded_loader';
 import {
   SPLASH_ANIMATION_MS,
@@ -190,9 +191,7 @@ describe('_SplashScreenState', () => {
       const onFinished = jest.fn();
       const state = new _SplashScreenState({ settings: settings({ splashMinMs: 1200n }), onFinished });
       state.mount();
-      await act(async () => {
-        await Promise.resolve();
-      });
+      await flush();
       return { state, onFinished };
     }
 

@@ -8,6 +8,7 @@ import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { webViewPlatform } from '../platform/web_view/web_view';
+import type { WebViewPlatform } from '../platform/web_view/web_view_types';
 import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
 import { DIALOG_FADE_MS } from '../widgets/alert_dialog';
@@ -41,15 +42,26 @@ function themeOf(settings: AppSettings): AppThemeData {
   return AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
 }
 
-function show(settings: AppSettings = AppSettings.defaults, insets = INSETS, theme = themeOf(settings)) {
-  platform = fakeWebViewPlatform();
+/** Draws the screen as the root does, on `screenPlatform` (undefined: the platform's own web view). */
+function renderScreen(
+  screenPlatform: WebViewPlatform | undefined,
+  settings: AppSettings = AppSettings.defaults,
+  insets = INSETS,
+  theme = themeOf(settings),
+) {
   return render(
     <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
       <PaperProvider theme={toPaperTheme(theme)}>
-        <WebViewScreen settings={settings} webViewPlatform={platform} />
+        <WebViewScreen settings={settings} webViewPlatform={screenPlatform} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** Draws the screen on a new fake web view platform, `platform`. */
+function show(settings: AppSettings = AppSettings.defaults, insets = INSETS, theme = themeOf(settings)) {
+  platform = fakeWebViewPlatform();
+  return renderScreen(platform, settings, insets, theme);
 }
 
 function controller() {
@@ -125,13 +137,7 @@ describe('drawing', () => {
       displayDrawings += 1;
       return <Display {...props} />;
     };
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider theme={toPaperTheme(themeOf(AppSettings.defaults))}>
-          <WebViewScreen settings={AppSettings.defaults} webViewPlatform={platform} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    renderScreen(platform);
     expect(displayDrawings).toBe(1);
     act(() => controller().emitPageStarted(FIRST_PAGE));
     for (const percent of [10, 30, 50, 70]) {
@@ -147,13 +153,7 @@ describe('drawing', () => {
   it("uses the platform's web view unless one is handed in", () => {
     const platformDefault = webViewPlatform as FakeWebViewPlatform;
     const before = platformDefault.controllers.length;
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider theme={toPaperTheme(themeOf(AppSettings.defaults))}>
-          <WebViewScreen settings={AppSettings.defaults} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    renderScreen(undefined);
     expect(platformDefault.controllers).toHaveLength(before + 1);
     expect(screen.getByTestId('web-view').props.nativeID).toBe(platformDefault.lastController().id);
   });

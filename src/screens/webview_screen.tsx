@@ -9,7 +9,7 @@ import { closeApp, subscribeBackAction } from '../platform/system/app_lifecycle'
 import { ScreenState, useScreenState } from '../state/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
 import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
-import { isWebUrl } from '../platform/web_view/url_rules';
+import { webUrlHref } from '../platform/web_view/url_rules';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view/web_view_types';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
@@ -68,13 +68,6 @@ export interface ExitDialogRequest {
   resolve(result: boolean | undefined): void;
 }
 
-// Only a web site may be the storefront's first page: a start page from the settings document
-// with another scheme (file:, content:, javascript:, intent:) is not loaded. The rule is the
-// web view's own, so every page the screen asks for is one the web view will load.
-function parseStorefrontUri(text: string): string | undefined {
-  return isWebUrl(text) ? new URL(text).href : undefined;
-}
-
 /** The screen's one web view, made during set-up. */
 interface _WebView {
   readonly controller: WebViewController;
@@ -118,11 +111,14 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   /**
    * The storefront's first page, worked out anew on every read: the base URL when it is not
    * blank, else the settings' start page. Undefined when that text is no http or https URL.
+   *
+   * Only a web site may be the storefront's first page: a start page from the settings document
+   * with another scheme (file:, content:, javascript:, intent:) is not loaded. The rule is the
+   * web view's own, so every page the screen asks for is one the web view will load.
    */
   get _initialUri(): string | undefined {
     const base = trimWhiteSpace(this._baseUrl);
-    if (base !== '') return parseStorefrontUri(base);
-    return parseStorefrontUri(this.props.settings.webUrl);
+    return webUrlHref(base !== '' ? base : this.props.settings.webUrl);
   }
 
   protected override initState(): void {

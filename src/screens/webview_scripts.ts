@@ -37,6 +37,23 @@ export const PULL_PX = 56;
 const PRELOADER_STYLE =
   '#corvane-preloader{display:none!important;opacity:0!important;pointer-events:none!important;}';
 
+/**
+ * The function both preloader scripts put their hiding rule in place with: it adds the style
+ * element unless it is there, and tells whether it is there now (false: no root element yet).
+ */
+const ADD_PRELOADER_STYLE = [
+  '  function addStyle() {',
+  "    if (document.getElementById('corvane-app-webview-style')) return true;",
+  '    var target = document.head || document.documentElement;',
+  '    if (!target) return false;',
+  "    var style = document.createElement('style');",
+  "    style.id = 'corvane-app-webview-style';",
+  `    style.textContent = '${PRELOADER_STYLE}';`,
+  '    target.appendChild(style);',
+  '    return true;',
+  '  }',
+];
+
 /** Hides the site's own loading overlay now, at DOMContentLoaded, at load, and whenever it appears. */
 export const _preloaderJs = [
   '(function () {',
@@ -52,15 +69,8 @@ export const _preloaderJs = [
   "    document.addEventListener('DOMContentLoaded', hide);",
   '  }',
   "  window.addEventListener('load', hide);",
-  "  if (!document.getElementById('corvane-app-webview-style')) {",
-  '    var target = document.head || document.documentElement;',
-  '    if (target) {',
-  "      var style = document.createElement('style');",
-  "      style.id = 'corvane-app-webview-style';",
-  `      style.textContent = '${PRELOADER_STYLE}';`,
-  '      target.appendChild(style);',
-  '    }',
-  '  }',
+  ...ADD_PRELOADER_STYLE,
+  '  addStyle();',
   '})();',
   'true;',
 ].join('\n');
@@ -73,19 +83,10 @@ export const _preloaderJs = [
  */
 export const _preloaderStyleAtStartJs = [
   '(function () {',
-  '  function add() {',
-  "    if (document.getElementById('corvane-app-webview-style')) return true;",
-  '    var target = document.head || document.documentElement;',
-  '    if (!target) return false;',
-  "    var style = document.createElement('style');",
-  "    style.id = 'corvane-app-webview-style';",
-  `    style.textContent = '${PRELOADER_STYLE}';`,
-  '    target.appendChild(style);',
-  '    return true;',
-  '  }',
-  '  if (add()) return;',
+  ...ADD_PRELOADER_STYLE,
+  '  if (addStyle()) return;',
   '  var observer = new MutationObserver(function () {',
-  '    if (add()) observer.disconnect();',
+  '    if (addStyle()) observer.disconnect();',
   '  });',
   '  observer.observe(document, { childList: true });',
   '})();',

@@ -13,9 +13,12 @@ import {
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 
+/** Stands in for react-native-webview's bridge object: the page's posts are kept in `window.sent`. */
+const BRIDGE_STAND_IN =
+  'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };';
+
 describe('page scripts in Chromium', () => {
-  const FAKE_BRIDGE =
-    '<script>window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };</script>';
+  const FAKE_BRIDGE = `<script>${BRIDGE_STAND_IN}</script>`;
   let browser: Browser;
   let server: StaticServer;
   let page: Page;
@@ -177,8 +180,6 @@ describe('page scripts in Chromium', () => {
 // changes nothing where a tap follows).
 
 describe('the window guard in Chromium', () => {
-  const BRIDGE_STAND_IN =
-    'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };';
   const TOP = `<!doctype html><html><head><style>
 body { margin: 0; } iframe, button, a { display: block; border: 0; margin: 0; width: 300px; height: 100px; }
 </style></head><body>

@@ -1,4 +1,4 @@
-import { isWebUrl } from './url_rules';
+import { webUrlHref } from './url_rules';
 
 // Reading `intent:` URLs, the links with which web pages start Android apps ("pay with…",
 // "open in the app"), in the syntax of Android's `Intent.parseUri(uri, URI_INTENT_SCHEME)`, which
@@ -168,11 +168,6 @@ function percentDecode(text: string): string {
   return text.replace(/(?:%[0-9A-Fa-f]{2})+|%/g, (run) => (run === '%' ? '\uFFFD' : decodeEscapes(run)));
 }
 
-/** The normalised form of an http(s) address, or undefined when it is none the web view loads. */
-function webAddress(text: string): string | undefined {
-  return isWebUrl(text) ? new URL(text).href : undefined;
-}
-
 /** Whether `url` has the intent scheme (in any case, as URL schemes are). */
 export function isIntentUrl(url: unknown): url is string {
   return typeof url === 'string' && INTENT_SCHEME.test(url);
@@ -232,7 +227,7 @@ export function parseIntentUrl(url: unknown): IntentUrl | null {
   const result: IntentUrl = {};
   const appUrl = appLink(url.slice('intent:'.length, hash), scheme);
   if (appUrl !== undefined) result.appUrl = appUrl;
-  const fallbackUrl = fallback === undefined ? undefined : webAddress(fallback);
+  const fallbackUrl = fallback === undefined ? undefined : webUrlHref(fallback);
   if (fallbackUrl !== undefined) result.fallbackUrl = fallbackUrl;
   if (packageName !== undefined && PACKAGE_NAME.test(packageName)) result.packageName = packageName;
   return result;
@@ -244,5 +239,5 @@ function appLink(rest: string, scheme: string | undefined): string | undefined {
   const lower = scheme.toLowerCase();
   if (REFUSED_APP_SCHEMES.has(lower)) return undefined;
   const link = `${lower}:${rest}`;
-  return lower === 'http' || lower === 'https' ? webAddress(link) : link;
+  return lower === 'http' || lower === 'https' ? webUrlHref(link) : link;
 }

@@ -46,6 +46,12 @@ import type { JavaScriptMode, NavigationDelegate, WebViewController } from './we
 /** How long a script run may go without reporting back before it counts as failed. */
 export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
 
+/**
+ * How many wrapped scripts the controller keeps. The screen runs the same few scripts at every
+ * page event; an app that runs ever new texts only ever refills the store.
+ */
+const WRAPPED_SCRIPTS_KEPT = 16;
+
 /** The parts of react-native-webview's handle that the controller uses. */
 export type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
 
@@ -97,6 +103,11 @@ export class NativeWebViewController implements WebViewController {
    * per new channel, not on every drawing of the web view.
    */
   #pageBootstrap: string = this.#makePageBootstrap();
+  /**
+   * The wrapped text of each script run lately, for the channels as they stand: wrapping builds
+   * the whole page bootstrap into the text, and the same scripts run again at every page event.
+   */
+  readonly #wrappedScripts = new Map<string, string>();
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
@@ -143,6 +154,7 @@ export class NativeWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
     this.#pageBootstrap = this.#makePageBootstrap();
+    this.#wrappedScripts.clear();
     this.#changed();
   }
 
@@ -198,11 +210,21 @@ export class NativeWebViewController implements WebViewController {
         // compiles it once). react-native-webview passes each to the Android web view's
         // evaluateJavascript, which runs them in order in the page.
         view.injectJavaScript(runIdScript(id));
-        view.injectJavaScript(wrapScriptForResult(script, this.nonce, this.#settings.channelNames));
+        view.injectJavaScript(this.#wrapped(script));
       } catch {
         this.#settleRun(id, 'The web view did not take the script.');
       }
     });
+  }
+
+  #wrapped(script: string): string {
+    let wrapped = this.#wrappedScripts.get(script);
+    if (wrapped === undefined) {
+      if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
+      wrapped = wrapScriptForResult(script, this.nonce, this.#settings.channelNames);
+      this.#wrappedScripts.set(script, wrapped);
+    }
+    return wrapped;
   }
 
   canGoBack(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { decideWindowOpen, unrequestableUriError } from './url_rules';
+import { decideWindowOpen, unrequestableUriError, webUrlHref } from './url_rules';
 
 describe('decideWindowOpen', () => {
   it.each([
@@ -41,5 +41,17 @@ describe('unrequestableUriError', () => {
     ['file:///etc/hosts', 'net::ERR_UNKNOWN_URL_SCHEME'],
   ])('answers %p with %p', (uri, answer) => {
     expect(unrequestableUriError(uri)).toBe(answer);
+  });
+});
+
+describe('webUrlHref', () => {
+  it.each([
+    [' HTTPS://Shop.Example/a b', 'https://shop.example/a%20b'],
+    ['http://10.0.2.2:8081', 'http://10.0.2.2:8081/'],
+    ['https://', undefined],
+    ['shop.example', undefined],
+    ['intent://shop.example/#Intent;scheme=https;end', undefined],
+  ])('gives %p as %p', (url, href) => {
+    expect(webUrlHref(url)).toBe(href);
   });
 });

@@ -17,12 +17,18 @@ function schemeOf(url: string): string | null {
 
 /** True for an absolute http or https URL with a host: the only addresses the web views load. */
 export function isWebUrl(url: string): boolean {
+  return webUrlHref(url) !== undefined;
+}
+
+/** The normalised form (`URL.href`) of `url` when `isWebUrl` holds for it, else undefined. */
+export function webUrlHref(url: string): string | undefined {
   const scheme = schemeOf(url);
-  if (scheme !== 'http' && scheme !== 'https') return false;
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
   try {
-    return new URL(url).hostname !== '';
+    const parsed = new URL(url);
+    return parsed.hostname === '' ? undefined : parsed.href;
   } catch {
-    return false;
+    return undefined;
   }
 }
 

@@ -4,6 +4,7 @@ import {
   type DrawnWebViewRecord,
   drawnWebViews,
   lastDrawnWebView,
+  lastRunId,
 } from '../../../test_support/recording_web_view';
 import { MAX_ENVELOPE_CHARS } from './bridge_messages';
 import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from './bridge_scripts';
@@ -59,15 +60,6 @@ function fire(name: string, nativeEvent: Record<string, unknown>, view: DrawnWeb
 
 function envelope(nonce: string, fields: Record<string, unknown>): string {
   return JSON.stringify({ __cv: nonce, ...fields });
-}
-
-/** Answers the latest wrapped script the way the page would: with its id. */
-function lastRunId(view: DrawnWebViewRecord = lastDrawnWebView()): number {
-  // The run's id comes in a script of its own, just before the wrapped script.
-  const script = view.handle.injectJavaScript.mock.calls.at(-2)?.[0] as string;
-  const match = new RegExp(`^window\\.${RUN_ID_SLOT}=(\\d+);true;$`).exec(script);
-  if (match?.[1] === undefined) throw new Error('no wrapped script');
-  return Number(match[1]);
 }
 
 beforeEach(() => {
@@ -293,6 +285,19 @@ describe('runJavaScript', () => {
     await expect(second).rejects.toThrow('second');
     fire('onMessage', { data: envelope(controller.nonce, { kind: 'result', id: 1, ok: true }) });
     await expect(first).resolves.toBeUndefined();
+  });
+
+  it('wraps a script again once a channel has been added, so that its run defines that channel too', () => {
+    const { controller } = started();
+    void controller.runJavaScript('document.title = "x";').catch(() => {});
+    controller.addJavaScriptChannel('Checkout', () => {});
+    void controller.runJavaScript('document.title = "x";').catch(() => {});
+    const wrapped = drawnWebViews.flatMap((view) =>
+      view.handle.injectJavaScript.mock.calls.map(([text]) => text as string).filter((text) => text.includes('document.title')),
+    );
+    expect(wrapped).toHaveLength(2);
+    expect(wrapped[0]).not.toContain('"Checkout"');
+    expect(wrapped[1]).toContain('"Checkout"');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type DrawnWebViewRecord,
   drawnWebViews,
   lastDrawnWebView,
+  lastRunId,
 } from '../../../test_support/recording_web_view';
 import { flush } from '../../../test_support/settle';
 import { RUN_ID_SLOT } from './bridge_scripts';
@@ -66,12 +67,9 @@ function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): b
 
 /** Answers the latest script run in `view` as the page would: it ran, or it threw. */
 function answerRun(controller: NativeWebViewController, ok: boolean, view: DrawnWebViewRecord = lastDrawnWebView()): void {
-  // The run's id comes in a script of its own, just before the wrapped script.
-  const script = view.handle.injectJavaScript.mock.calls.at(-2)?.[0] as string;
-  const id = new RegExp(`^window\\.${RUN_ID_SLOT}=(\\d+);true;$`).exec(script)?.[1];
+  const id = lastRunId(view);
   const nonce = controller.nonce;
-  if (id === undefined) throw new Error('no script run');
-  const fields = ok ? { kind: 'result', id: Number(id), ok } : { kind: 'result', id: Number(id), ok, error: 'No recent tap.' };
+  const fields = ok ? { kind: 'result', id, ok } : { kind: 'result', id, ok, error: 'No recent tap.' };
   act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify({ __cv: nonce, ...fields }) } }));
 }
 

@@ -23,10 +23,6 @@ export class WebViewSettings {
   #documentStartScripts: readonly string[] = [];
   #delegate: NavigationDelegate | undefined;
 
-  get javaScriptMode(): JavaScriptMode {
-    return this.#javaScriptMode;
-  }
-
   get isJavaScriptEnabled(): boolean {
     return this.#javaScriptMode === 'unrestricted';
   }
