@@ -189,4 +189,4 @@ async function run({ log }) {
   }
 }
 
-module.exports = { group: GROUP, title: 'page script injection in Chromium', run, startDemoStore };
+module.exports = { group: GROUP, title: 'page script injection in Chromium', run };
