@@ -13,6 +13,7 @@
 // injection at page start, more on progress reports and at page finish), not one that thousands
 // of earlier runs have filled with listeners. The page is served cross-origin isolated, which
 // gives the page's clock a resolution of a few microseconds instead of a tenth of a millisecond.
+const fs = require('node:fs');
 const http = require('node:http');
 
 const { alternate, row } = require('../harness');
@@ -51,7 +52,10 @@ async function run({ log }) {
   const { createNonce } = product.modules.webViewBridgeMessages();
   const { launchChromium } = product.modules.chromium();
 
-  const primary = JSON.parse(require('node:fs').readFileSync(product.files.demoStoreSettings, 'utf8')).data.primary_color;
+  const { parseSettingsDocument } = product.modules.appSettings();
+
+  // The colour the screen hands the pull-to-refresh script: the demo settings' primary colour.
+  const primary = parseSettingsDocument(fs.readFileSync(product.files.demoStoreSettings, 'utf8')).primaryColor;
   const scripts = [_preloaderJs, _responsiveJs, _pullToRefreshJs(primary)];
   const nonce = createNonce();
   const channels = [PULL_TO_REFRESH_CHANNEL];
