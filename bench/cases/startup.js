@@ -10,7 +10,7 @@ const path = require('node:path');
 
 const { alternate, median, row } = require('../harness');
 const product = require('../product');
-const { npx, writeTempApp } = require('./bundle');
+const { npx, removeTempApp, writeTempApp } = require('./bundle');
 
 const GROUP = 'startup';
 const ROUNDS = 9;
@@ -309,7 +309,7 @@ async function run({ log }) {
     await server?.close();
     await minimalServer?.close();
     fs.rmSync(dist, { recursive: true, force: true });
-    fs.rmSync(minimalDir, { recursive: true, force: true });
+    removeTempApp(minimalDir);
   }
 }
 
