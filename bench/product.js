@@ -44,10 +44,15 @@ const files = {
   jestConfig: at('jest.config.js'),
 };
 
+const { DEMO_STORE_PATH } = require(at('src/platform/build_config/demo_store_path'));
+/** The storefront as the preview's app is given it, relative to the preview server's root. */
+const storePath = DEMO_STORE_PATH.slice(1);
+
 /** URL paths of the preview server. */
 const preview = {
-  storePath: 'demo-store/',
-  settingsPath: 'demo-store//api/v1/app-settings',
+  storePath,
+  // The app joins its storefront and the endpoint's path as they are.
+  settingsPath: `${storePath}/api/v1/app-settings`,
   // The storefront's home page heading: the page is shown once it is there.
   storeHeading: 'Everyday things, made well',
   splashTestId: 'splash',

@@ -27,7 +27,7 @@ const INJECTIONS_PER_ROUND = 10;
 const ID_MARK = 987654321;
 
 async function startDemoStore() {
-  const { createDemoStoreMiddleware, DEMO_STORE_PATH } = product.modules.demoStore();
+  const { createDemoStoreMiddleware } = product.modules.demoStore();
   const serve = createDemoStoreMiddleware({});
   const server = http.createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -40,7 +40,7 @@ async function startDemoStore() {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
   return {
-    url: `http://127.0.0.1:${port}${DEMO_STORE_PATH.endsWith('/') ? DEMO_STORE_PATH : `${DEMO_STORE_PATH}/`}`,
+    url: `http://127.0.0.1:${port}/${product.preview.storePath}`,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
