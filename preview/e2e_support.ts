@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Frame, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../test_support/chromium';
-import type { DemoStoreOptions } from './demo_store';
+import { DEMO_STORE_PATH, type DemoStoreOptions } from './demo_store';
 import { startPreviewServer, type PreviewServer } from './serve';
 
 const REPO_ROOT = path.join(__dirname, '..');
@@ -115,7 +115,7 @@ export async function startPreviewRun(
   });
   context.setDefaultTimeout(timeout);
   const page = await context.newPage();
-  const storeUrl = `${server.url}demo-store/`;
+  const storeUrl = new URL(DEMO_STORE_PATH, server.url).href;
   return { server, context, page, storeUrl, settingsUrl: `${storeUrl}/api/v1/app-settings` };
 }
 
