@@ -161,6 +161,5 @@ module.exports = {
   median,
   resultsTable,
   row,
-  timeLoop,
   unavailable,
 };

@@ -14,7 +14,6 @@ const at = (file) => path.join(ROOT, file);
 /** Product files by role: for `require`, for `jest.doMock`, or to be read. */
 const files = {
   appSettings: at('src/models/app_settings'),
-  settingsService: at('src/services/app_settings_service'),
   // Body decoding (`decodeBody`, `decodeUtf8`).
   decodeText: at('src/text/decode_text'),
   appTheme: at('src/theme/app_theme'),
@@ -33,11 +32,6 @@ const files = {
   webViewBridgeScripts: at('src/platform/web_view/bridge_scripts'),
   // The envelope the page writes (`createNonce`).
   webViewBridgeMessages: at('src/platform/web_view/bridge_messages'),
-  // The platform's web view module (react-native-webview on Android), as the screen imports it.
-  webViewPlatform: at('src/platform/web_view/web_view'),
-  // The controller that drives react-native-webview, and its display.
-  nativeWebViewController: at('src/platform/web_view/native_web_view_controller'),
-  nativeWebView: at('src/platform/web_view/web_view.native'),
   fakeWebView: at('test_support/fake_web_view_controller'),
   systemBars: at('src/platform/system/system_bars'),
   appLifecycle: at('src/platform/system/app_lifecycle'),
@@ -45,17 +39,20 @@ const files = {
   chromium: at('test_support/chromium'),
   previewServer: at('preview/serve'),
   demoStore: at('preview/demo_store'),
-  // The demo storefront's own files, as the preview server serves them under /demo-store/.
-  demoStoreDir: at('preview/demo-store'),
   demoStoreSettings: at('preview/demo-store/api/v1/app-settings.json'),
   // The jest configuration of the tests; the render counts reuse its Android project.
   jestConfig: at('jest.config.js'),
 };
 
+const { DEMO_STORE_PATH } = require(at('src/platform/build_config/demo_store_path'));
+/** The storefront as the preview's app is given it, relative to the preview server's root. */
+const storePath = DEMO_STORE_PATH.slice(1);
+
 /** URL paths of the preview server. */
 const preview = {
-  storePath: 'demo-store/',
-  settingsPath: 'demo-store//api/v1/app-settings',
+  storePath,
+  // The app joins its storefront and the endpoint's path as they are.
+  settingsPath: `${storePath}/api/v1/app-settings`,
   // The storefront's home page heading: the page is shown once it is there.
   storeHeading: 'Everyday things, made well',
   splashTestId: 'splash',
@@ -83,16 +80,11 @@ function lazy(file) {
 
 const modules = {
   appSettings: lazy(files.appSettings),
-  settingsService: lazy(files.settingsService),
   decodeText: lazy(files.decodeText),
   appTheme: lazy(files.appTheme),
-  main: lazy(files.main),
-  webViewScreen: lazy(files.webViewScreen),
   webViewScripts: lazy(files.webViewScripts),
   webViewBridgeScripts: lazy(files.webViewBridgeScripts),
   webViewBridgeMessages: lazy(files.webViewBridgeMessages),
-  nativeWebView: lazy(files.nativeWebView),
-  fakeWebView: lazy(files.fakeWebView),
   chromium: lazy(files.chromium),
   previewServer: lazy(files.previewServer),
   demoStore: lazy(files.demoStore),

@@ -613,7 +613,6 @@ module.exports = {
   DEMO_STORE_PATH,
   DEMO_STORE_ROOT,
   DemoStoreSetupError,
-  LOCAL_LOGO_NAMES,
   createDemoStoreMiddleware,
   demoStoreSetup,
   isPackagedLogoRequest,

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-import { request, createServer, type Server } from 'node:http';
+import { request, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -52,28 +52,17 @@ function getBytes(
 }
 
 describe('demo store', () => {
-  let server: Server;
+  let store: DemoStoreServer;
   let port: number;
   const options: DemoStoreOptions = {};
   const passedOn: string[] = [];
 
   beforeAll(async () => {
-    const demoStore = createDemoStoreMiddleware(options);
-    server = createServer((req, res) =>
-      demoStore(req, res, () => {
-        passedOn.push(req.url ?? '');
-        res.writeHead(299);
-        res.end();
-      }),
-    );
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
+    store = await serveDemoStore(options, passedOn);
+    port = store.port;
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => store.close());
 
   afterEach(() => {
     delete options.settings;
@@ -323,11 +312,20 @@ describe('preview server', () => {
   });
 });
 
-/** A demo store of its own on a fresh server, for switches that keep state between requests. */
-async function serveDemoStore(options: DemoStoreOptions): Promise<{ port: number; close: () => Promise<void> }> {
+interface DemoStoreServer {
+  port: number;
+  close: () => Promise<void>;
+}
+
+/**
+ * A demo store of its own on a fresh server, for switches that keep state between requests.
+ * Requests it passes on are answered 299, and their targets noted in `passedOn`.
+ */
+async function serveDemoStore(options: DemoStoreOptions, passedOn: string[] = []): Promise<DemoStoreServer> {
   const demoStore = createDemoStoreMiddleware(options);
   const server = createServer((req, res) =>
     demoStore(req, res, () => {
+      passedOn.push(req.url ?? '');
       res.writeHead(299);
       res.end();
     }),
@@ -365,7 +363,7 @@ describe("demo store with a shop's own settings document", () => {
   let folder: string;
   let settingsFile: string;
   const notices: string[] = [];
-  let store: { port: number; close: () => Promise<void> } | undefined;
+  let store: DemoStoreServer | undefined;
 
   beforeEach(() => {
     folder = mkdtempSync(path.join(tmpdir(), 'own-settings-'));
@@ -586,7 +584,7 @@ describe('the settings check of a shop document', () => {
 });
 
 describe('demo store switches for the app states', () => {
-  let store: { port: number; close: () => Promise<void> } | undefined;
+  let store: DemoStoreServer | undefined;
   const notices: string[] = [];
   const page = { headers: { 'Sec-Fetch-Dest': 'iframe' } };
 

@@ -3,23 +3,24 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
+import { startStaticServer, type StaticServer } from '../test_support/chromium';
 import type { DemoStoreOptions } from './demo_store';
 import {
   type AxeFinding,
+  type PreviewBuild,
   type PreviewRun,
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
   PHONE,
   axeFindings,
-  exportWebBuild,
   holdRequest,
+  preparePreviewBuild,
   pullDownAndHold,
   splashAnimationDone,
   startPreviewRun,
-  storefrontFrame,
+  storefrontHome,
 } from './e2e_support';
 
 const STEP_TIMEOUT_MS = 20_000;
@@ -37,8 +38,7 @@ const PRODUCT_HEADING = 'Canvas tote bag';
 
 jest.setTimeout(90_000);
 
-let dist: string;
-let browser: Browser;
+let build: PreviewBuild | undefined;
 /** A shop's own settings documents: one with a logo file beside it, one as the shop wrote it. */
 let ownSettings: { folder: string; withLocalLogo: string; asWritten: string; remoteLogo: string };
 /** Stands in for the shop's own server, which the second document names its logo on. */
@@ -50,7 +50,6 @@ const HARBOUR_LOGO =
   '<text x="200" y="66" font-family="sans-serif" font-size="44" font-weight="700" text-anchor="middle" fill="#FFF">Harbour Books</text></svg>';
 
 beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'corvane-web-'));
   shopServer = await startStaticServer({ '/brand.svg': { body: HARBOUR_LOGO, contentType: 'image/svg+xml' } });
   const folder = mkdtempSync(path.join(tmpdir(), 'own-settings-'));
   const remoteLogo = shopServer.url('/brand.svg');
@@ -68,14 +67,12 @@ beforeAll(async () => {
     asWritten: path.join(folder, 'settings.json'),
     remoteLogo,
   };
-  await exportWebBuild(dist);
-  browser = await launchChromium();
+  build = await preparePreviewBuild('corvane-web-');
 }, EXPORT_TIMEOUT_MS);
 
 afterAll(async () => {
-  await browser?.close();
+  await build?.close();
   await shopServer?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
   if (ownSettings) rmSync(ownSettings.folder, { recursive: true, force: true });
 });
 
@@ -99,7 +96,8 @@ async function startSession(
   desktop = false,
   contextOptions: BrowserContextOptions = {},
 ): Promise<Session> {
-  const run = await startPreviewRun(browser, dist, { demoStore, viewport, desktop, contextOptions, timeout: STEP_TIMEOUT_MS });
+  if (!build) throw new Error('the web build was not prepared');
+  const run = await startPreviewRun(build.browser, build.dist, { demoStore, viewport, desktop, contextOptions, timeout: STEP_TIMEOUT_MS });
   const { page, storeUrl } = run;
   const pageErrors: string[] = [];
   const appOutput: string[] = [];
@@ -148,8 +146,7 @@ describe('web preview', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
 
     await storePage.release();
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    const frame = await storefrontHome(page, storeUrl);
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
 
     // The page scripts have dressed the page: the site's own preloader is hidden by the app,
@@ -210,8 +207,7 @@ describe('web preview', () => {
     const packagedSrc = new URL((await packaged.getAttribute('src')) ?? '', server.url).href;
     await page.waitForFunction(() => document.title === 'Corvane');
     expect(await rgbOf(page, 'frame-navigation-bar-color')).toBe('rgb(8, 145, 178)');
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await storefrontHome(page, storeUrl);
     expect(await page.title()).toBe('Corvane');
     // Without a logo URL nothing is downloaded but the packaged logo.
     expect(appImages.length).toBeGreaterThan(0);
@@ -341,8 +337,7 @@ describe('web preview', () => {
     server.demoStore.reachable = true;
     await page.getByRole('button', { name: 'Try again' }).click();
 
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await storefrontHome(page, storeUrl);
     await errorView.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
@@ -350,8 +345,7 @@ describe('web preview', () => {
   it('goes back in the storefront first, then asks before the app exits', async () => {
     const { page, server, storeUrl, pageErrors } = await startSession();
     await page.goto(server.url);
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    const frame = await storefrontHome(page, storeUrl);
 
     await frame.getByRole('link', { name: 'See the tote bag' }).click();
     await frame.waitForURL(`${storeUrl}product.html`);
@@ -382,15 +376,13 @@ describe('web preview', () => {
     // "Start again" starts the app anew.
     await page.getByRole('button', { name: 'Start again' }).click();
     await page.getByTestId('splash').waitFor();
-    const again = await storefrontFrame(page, storeUrl);
-    await again.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await storefrontHome(page, storeUrl);
   });
 
   it('reloads the storefront page after a pull down and hold at its top', async () => {
     const { page, server, storeUrl, context, pageErrors } = await startSession();
     await page.goto(server.url);
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    const frame = await storefrontHome(page, storeUrl);
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
 
     let storeLoads = 0;
@@ -432,8 +424,7 @@ describe('web preview', () => {
     // The splash's background is tinted with the shop's colours.
     expect(await page.getByTestId('splash').count()).toBe(1);
     await secondSettings.release();
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await storefrontHome(page, storeUrl);
     expect(pageErrors).toEqual([]);
   });
 
@@ -460,8 +451,7 @@ describe('web preview', () => {
       expect(await page.title()).toBe('Demo Shop');
 
       await page.getByRole('button', { name: 'Try again' }).click();
-      const frame = await storefrontFrame(page, storeUrl);
-      await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+      await storefrontHome(page, storeUrl);
       await errorView.waitFor({ state: 'detached' });
     }
     expect(pageErrors).toEqual([]);
@@ -486,8 +476,7 @@ describe('web preview', () => {
     const { page, server, storeUrl, pageErrors } = await startSession({}, { width: 1280, height: 1000 }, true);
     await page.goto(server.url);
     await page.getByTestId('frame-touch-hint').waitFor();
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    const frame = await storefrontHome(page, storeUrl);
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     const reload = await holdRequest(page, storeUrl);
 
@@ -510,8 +499,7 @@ describe('web preview', () => {
   it('writes nothing to the browser console', async () => {
     const { page, server, storeUrl, appOutput, pageErrors } = await startSession();
     await page.goto(server.url);
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    await storefrontHome(page, storeUrl);
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -539,8 +527,7 @@ function unexpectedFindings(findings: AxeFinding[]): AxeFinding[] {
 
 /** Opens the exit dialog from the storefront with the preview's back control. */
 async function openExitDialog(page: Page, storeUrl: string): Promise<void> {
-  const frame = await storefrontFrame(page, storeUrl);
-  await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+  await storefrontHome(page, storeUrl);
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Exit App' }).waitFor();
@@ -609,8 +596,7 @@ describe('web preview for assistive technology', () => {
   it('takes keyboard focus into the exit dialog, keeps it there, answers Escape as "Continue" and gives focus back', async () => {
     const { page, server, storeUrl, pageErrors } = await startSession();
     await page.goto(server.url);
-    const frame = await storefrontFrame(page, storeUrl);
-    await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+    const frame = await storefrontHome(page, storeUrl);
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
 
     const back = page.getByRole('button', { name: 'Back' });

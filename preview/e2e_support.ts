@@ -1,10 +1,13 @@
 // Helpers for driving the exported web preview in Chromium: the end-to-end tests and the
 // screenshots command (preview/screenshots.ts) share them.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Frame, Page, Route } from 'playwright-core';
 
-import type { DemoStoreOptions } from './demo_store';
+import { launchChromium } from '../test_support/chromium';
+import { DEMO_STORE_PATH, type DemoStoreOptions } from './demo_store';
 import { startPreviewServer, type PreviewServer } from './serve';
 
 const REPO_ROOT = path.join(__dirname, '..');
@@ -41,6 +44,32 @@ export function exportWebBuild(outputDir: string): Promise<void> {
       else reject(new Error(`expo export failed (exit code ${code}):\n${output.slice(-4000)}`));
     });
   });
+}
+
+/** The web build, exported into a temporary folder, and the browser the runs open it in. */
+export interface PreviewBuild {
+  dist: string;
+  browser: Browser;
+  /** Closes the browser and removes the build. */
+  close(): Promise<void>;
+}
+
+/** Exports the web build into a new temporary folder named from `prefix`, and starts Chromium. */
+export async function preparePreviewBuild(prefix: string): Promise<PreviewBuild> {
+  const dist = mkdtempSync(path.join(tmpdir(), prefix));
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    rmSync(dist, { recursive: true, force: true });
+  };
+  try {
+    await exportWebBuild(dist);
+    browser = await launchChromium();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { dist, browser, close };
 }
 
 /** One run of the app: a preview server of the web build, a browser context and its page. */
@@ -86,7 +115,7 @@ export async function startPreviewRun(
   });
   context.setDefaultTimeout(timeout);
   const page = await context.newPage();
-  const storeUrl = `${server.url}demo-store/`;
+  const storeUrl = new URL(DEMO_STORE_PATH, server.url).href;
   return { server, context, page, storeUrl, settingsUrl: `${storeUrl}/api/v1/app-settings` };
 }
 
@@ -97,6 +126,13 @@ export async function storefrontFrame(page: Page, url: string): Promise<Frame> {
   const frame = await (await iframe.elementHandle())?.contentFrame();
   if (!frame) throw new Error('the storefront iframe has no frame');
   if (frame.url() !== url) await frame.waitForURL(url);
+  return frame;
+}
+
+/** The storefront's frame once the demo store's home page, its heading drawn, is in it. */
+export async function storefrontHome(page: Page, storeUrl: string): Promise<Frame> {
+  const frame = await storefrontFrame(page, storeUrl);
+  await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
   return frame;
 }
 

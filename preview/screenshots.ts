@@ -3,23 +3,22 @@
 // Run by `npm run screenshots` (see screenshots.jest.config.js), which exports the web build,
 // serves it with the demo storefront, and writes docs/screenshots/*.png. Each picture is taken
 // once the state it shows has been seen on the page.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../test_support/chromium';
 import type { DemoStoreOptions } from './demo_store';
 import {
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
+  type PreviewBuild,
   type PreviewRun,
-  exportWebBuild,
   holdRequest,
+  preparePreviewBuild,
   pullDownAndHold,
   splashAnimationDone,
   startPreviewRun,
-  storefrontFrame,
+  storefrontHome,
 } from './e2e_support';
 import type { PreviewServer } from './serve';
 
@@ -29,15 +28,12 @@ const SPINNER_TRIES = 5;
 
 jest.setTimeout(180_000);
 
-let dist: string;
-let browser: Browser;
+let build: PreviewBuild | undefined;
 const open: { server: PreviewServer; context: BrowserContext }[] = [];
 
 beforeAll(async () => {
   mkdirSync(OUTPUT_DIR, { recursive: true });
-  dist = mkdtempSync(path.join(tmpdir(), 'corvane-screenshots-'));
-  await exportWebBuild(dist);
-  browser = await launchChromium();
+  build = await preparePreviewBuild('corvane-screenshots-');
 }, EXPORT_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -45,12 +41,12 @@ afterAll(async () => {
     await context.close();
     await server.close();
   }
-  await browser?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await build?.close();
 });
 
 async function startApp(demoStore: DemoStoreOptions = {}): Promise<PreviewRun> {
-  const run = await startPreviewRun(browser, dist, { demoStore, timeout: 30_000 });
+  if (!build) throw new Error('the web build was not prepared');
+  const run = await startPreviewRun(build.browser, build.dist, { demoStore, timeout: 30_000 });
   open.push(run);
   return run;
 }
@@ -81,8 +77,7 @@ it('takes a picture of each state of the app', async () => {
 
   const pageLogo = await holdRequest(page, `${storeUrl}logo.svg`);
   await secondSettings.release();
-  const frame = await storefrontFrame(page, storeUrl);
-  await frame.getByRole('heading', { name: DEMO_HEADING }).waitFor();
+  const frame = await storefrontHome(page, storeUrl);
   await pageLogo.held;
   await frame.locator('#corvane-preloader').waitFor({ state: 'hidden' });
   await page.getByRole('progressbar').first().waitFor();

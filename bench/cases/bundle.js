@@ -101,6 +101,13 @@ function writeTempApp(files, prefix) {
   return dir;
 }
 
+/** Removes a folder `writeTempApp` made. */
+function removeTempApp(dir) {
+  // The link first, so that nothing can follow it into the project's node_modules.
+  fs.unlinkSync(path.join(dir, 'node_modules'));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** The export of the minimal app must contain what it claims to: its own code and the web view. */
 function checkMinimalBuild(build) {
   if (build.map === undefined) throw new Error('the minimal app was exported without a source map');
@@ -206,13 +213,9 @@ async function run({ log }) {
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
-    if (minimalDir) {
-      // The link first, so that nothing can follow it into the project's node_modules.
-      fs.unlinkSync(path.join(minimalDir, 'node_modules'));
-      fs.rmSync(minimalDir, { recursive: true, force: true });
-    }
+    if (minimalDir) removeTempApp(minimalDir);
   }
   return { rows, tables };
 }
 
-module.exports = { group: GROUP, title: 'Android export sizes', run, exportAndroid, npx, writeTempApp };
+module.exports = { group: GROUP, title: 'Android export sizes', run, npx, removeTempApp, writeTempApp };

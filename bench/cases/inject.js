@@ -13,6 +13,7 @@
 // injection at page start, more on progress reports and at page finish), not one that thousands
 // of earlier runs have filled with listeners. The page is served cross-origin isolated, which
 // gives the page's clock a resolution of a few microseconds instead of a tenth of a millisecond.
+const fs = require('node:fs');
 const http = require('node:http');
 
 const { alternate, row } = require('../harness');
@@ -26,7 +27,7 @@ const INJECTIONS_PER_ROUND = 10;
 const ID_MARK = 987654321;
 
 async function startDemoStore() {
-  const { createDemoStoreMiddleware, DEMO_STORE_PATH } = product.modules.demoStore();
+  const { createDemoStoreMiddleware } = product.modules.demoStore();
   const serve = createDemoStoreMiddleware({});
   const server = http.createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -39,7 +40,7 @@ async function startDemoStore() {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
   return {
-    url: `http://127.0.0.1:${port}${DEMO_STORE_PATH.endsWith('/') ? DEMO_STORE_PATH : `${DEMO_STORE_PATH}/`}`,
+    url: `http://127.0.0.1:${port}/${product.preview.storePath}`,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
@@ -51,7 +52,10 @@ async function run({ log }) {
   const { createNonce } = product.modules.webViewBridgeMessages();
   const { launchChromium } = product.modules.chromium();
 
-  const primary = JSON.parse(require('node:fs').readFileSync(product.files.demoStoreSettings, 'utf8')).data.primary_color;
+  const { parseSettingsDocument } = product.modules.appSettings();
+
+  // The colour the screen hands the pull-to-refresh script: the demo settings' primary colour.
+  const primary = parseSettingsDocument(fs.readFileSync(product.files.demoStoreSettings, 'utf8')).primaryColor;
   const scripts = [_preloaderJs, _responsiveJs, _pullToRefreshJs(primary)];
   const nonce = createNonce();
   const channels = [PULL_TO_REFRESH_CHANNEL];
@@ -189,4 +193,4 @@ async function run({ log }) {
   }
 }
 
-module.exports = { group: GROUP, title: 'page script injection in Chromium', run, startDemoStore };
+module.exports = { group: GROUP, title: 'page script injection in Chromium', run };

@@ -54,4 +54,4 @@ function settingsDocument(size = SIZE) {
   return result;
 }
 
-module.exports = { settingsDocument, SIZE };
+module.exports = { settingsDocument };

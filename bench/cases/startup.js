@@ -10,13 +10,15 @@ const path = require('node:path');
 
 const { alternate, median, row } = require('../harness');
 const product = require('../product');
-const { npx, writeTempApp } = require('./bundle');
+const { npx, removeTempApp, writeTempApp } = require('./bundle');
 
 const GROUP = 'startup';
 const ROUNDS = 9;
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const SHOWN_TIMEOUT_MS = 30_000;
-// The bounds the splash puts on the settings' minimum time.
+// The bounds the splash puts on the settings' minimum time (SPLASH_MIN_BOUND_MS and
+// SPLASH_MAX_BOUND_MS of the splash screen, whose module plain Node cannot load: it draws with
+// React Native).
 const SPLASH_MIN_BOUND_MS = 600;
 const SPLASH_MAX_BOUND_MS = 4000;
 
@@ -227,6 +229,7 @@ async function run({ log }) {
   require('../register');
   const { launchChromium } = product.modules.chromium();
   const { startPreviewServer } = product.modules.previewServer();
+  const { parseSettingsDocument } = product.modules.appSettings();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const minimalDir = writeTempApp(MINIMAL_WEB_APP, 'bench-web-minimal-');
   const minimalDist = path.join(minimalDir, 'dist');
@@ -245,12 +248,11 @@ async function run({ log }) {
     const appUrl = server.url;
     const storeUrl = `${server.url}${product.preview.storePath}`;
 
-    // The splash minimum in force: the demo settings' value, within the splash's bounds.
+    // The splash minimum in force: the demo settings as the app reads them, within the splash's
+    // bounds.
     const answer = await fetch(`${server.url}${product.preview.settingsPath}`);
-    const splashMinMs = Math.min(
-      SPLASH_MAX_BOUND_MS,
-      Math.max(SPLASH_MIN_BOUND_MS, Number((await answer.json()).data.splash_min_ms)),
-    );
+    const { splashMinMs: asked } = parseSettingsDocument(await answer.text());
+    const splashMinMs = Math.min(SPLASH_MAX_BOUND_MS, Math.max(SPLASH_MIN_BOUND_MS, Number(asked)));
 
     log('warming up ...');
     await timeToShown(browser, appUrl, true);
@@ -307,7 +309,7 @@ async function run({ log }) {
     await server?.close();
     await minimalServer?.close();
     fs.rmSync(dist, { recursive: true, force: true });
-    fs.rmSync(minimalDir, { recursive: true, force: true });
+    removeTempApp(minimalDir);
   }
 }
 
