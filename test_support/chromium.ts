@@ -13,11 +13,12 @@
  *   await server.close();
  *   await browser.close();
  */
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import ts from 'typescript';
 
 /**
  * Switches that keep the browser quiet and offline-friendly: no background requests, component or
@@ -125,4 +126,11 @@ export async function startStaticServer(pages: Readonly<Record<string, StaticPag
         server.closeAllConnections();
       }),
   };
+}
+
+/** The TypeScript module at `file` as the browser loads it: an ES module, types stripped. */
+export function browserModule(file: string): string {
+  return ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
 }

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
+import { browserModule, launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
 import { PULL_PX, _pullToRefreshJs } from '../../screens/webview_scripts';
 
 // Mouse drags in the preview's phone screen as touches, in real Chromium: the module compiled
@@ -12,10 +10,7 @@ import { PULL_PX, _pullToRefreshJs } from '../../screens/webview_scripts';
 // that carries the app's own pull-to-refresh script.
 
 function compiled(file: string): string {
-  const source = readFileSync(path.join(__dirname, file), 'utf8');
-  return ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
+  return browserModule(path.join(__dirname, file));
 }
 
 // The shop page records every touch event it gets, and posts the gesture's message to the app.

@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { launchChromium } from '../../../test_support/chromium';
+import { browserModule, launchChromium } from '../../../test_support/chromium';
 
 // The web preview's web view in real Chromium: the controller's module (with the modules of
 // this folder that it imports) is compiled from its source and served under /lib/ next to an
@@ -15,15 +13,11 @@ import { launchChromium } from '../../../test_support/chromium';
 /** The module `name` of this folder as the browser runs it, or undefined when there is none. */
 function compiledModule(name: string): string | undefined {
   if (!/^[a-z_]+$/.test(name)) return undefined;
-  let source: string;
   try {
-    source = readFileSync(path.join(__dirname, `${name}.ts`), 'utf8');
+    return browserModule(path.join(__dirname, `${name}.ts`));
   } catch {
     return undefined;
   }
-  return ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
 }
 
 const SHOP_HEAD =
