@@ -12,3 +12,9 @@ function demoStore(): string {
 const configured = Constants.expoConfig?.extra?.storefrontBaseUrl;
 
 export const storefrontBaseUrl: string = typeof configured === 'string' ? configured : demoStore();
+
+// Expo's `scheme`, which app.config.ts sets from the package name; the manifest claims it.
+const scheme = Constants.expoConfig?.scheme;
+
+export const appScheme: string =
+  typeof scheme === 'string' ? scheme : Array.isArray(scheme) && typeof scheme[0] === 'string' ? scheme[0] : '';

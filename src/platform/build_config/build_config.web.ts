@@ -8,3 +8,6 @@ const configured = Constants.expoConfig?.extra?.storefrontBaseUrl;
 
 export const storefrontBaseUrl: string =
   typeof configured === 'string' ? configured : `${window.location.origin}${DEMO_STORE_PATH}`;
+
+// The preview's windows follow the browser; no tab hands an answer back to a scheme.
+export const appScheme = '';

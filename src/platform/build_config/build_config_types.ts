@@ -6,4 +6,9 @@
 export interface BuildConfigModule {
   /** The storefront's base URL, as configured, or the demo storefront's without one. */
   readonly storefrontBaseUrl: string;
+  /**
+   * The app's own URL scheme (app_scheme.js), on which a browser tab the app opened hands its
+   * answer back; empty where the app claims none (the web preview).
+   */
+  readonly appScheme: string;
 }

@@ -54,12 +54,27 @@ export function createNonce(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The most base64 characters of file data one "download-chunk" envelope carries: base64 needs no
+ * escaping in JSON, so such an envelope stays within `MAX_ENVELOPE_CHARS` like every other.
+ */
+export const MAX_CHUNK_DATA_CHARS = 6 * MAX_ENVELOPE_TEXT_CHARS;
+
 /** What the app's own scripts can send. */
 export type BridgeMessage =
   | { kind: 'channel'; name: string; text: string }
   | { kind: 'open'; url: string }
   | { kind: 'result'; id: number; ok: true }
-  | { kind: 'result'; id: number; ok: false; error: string };
+  | { kind: 'result'; id: number; ok: false; error: string }
+  /** `window.popupBridge.open(url)` in the shop's own top-level document. */
+  | { kind: 'popup'; url: string }
+  /** A file made in the page (a blob: or data: address) that the shopper asked to download. */
+  | { kind: 'download-start'; id: number; name: string; type: string; size: number }
+  /** The next part of that file: `index` counts from 0, `data` is base64. */
+  | { kind: 'download-chunk'; id: number; index: number; data: string }
+  | { kind: 'download-end'; id: number }
+  /** The page could not read the file. */
+  | { kind: 'download-abort'; id: number };
 
 /**
  * Reads one text that arrived from the page. Only an envelope with this controller's `nonce`
@@ -90,10 +105,36 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     if (ok === true) return { kind: 'result', id, ok: true };
     if (ok === false) return { kind: 'result', id, ok: false, error: typeof error === 'string' ? error : '' };
   }
-  if (fields.kind === 'open') {
+  if (fields.kind === 'open' || fields.kind === 'popup') {
     const { url } = fields;
     if (typeof url !== 'string') return null;
-    return { kind: 'open', url };
+    return { kind: fields.kind, url };
   }
-  return null;
+  return parseDownloadMessage(fields);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function parseDownloadMessage(fields: Record<string, unknown>): BridgeMessage | null {
+  const { id } = fields;
+  if (!isCount(id) || id === 0) return null;
+  switch (fields.kind) {
+    case 'download-start': {
+      const { name, type, size } = fields;
+      if (typeof name !== 'string' || typeof type !== 'string' || !isCount(size)) return null;
+      return { kind: 'download-start', id, name, type, size };
+    }
+    case 'download-chunk': {
+      const { index, data } = fields;
+      if (!isCount(index) || typeof data !== 'string' || data.length > MAX_CHUNK_DATA_CHARS) return null;
+      return { kind: 'download-chunk', id, index, data };
+    }
+    case 'download-end':
+    case 'download-abort':
+      return { kind: fields.kind, id };
+    default:
+      return null;
+  }
 }

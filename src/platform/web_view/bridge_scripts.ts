@@ -12,7 +12,7 @@ export const CHANNEL_MARKER = '__cvChannel';
  * always holds at least the kind, so its JSON text is "{...}" with something inside, and the
  * envelope is the key's prefix followed by that text without its opening brace.
  */
-function sendFunctionSource(nonce: string): string {
+export function sendFunctionSource(nonce: string): string {
   return `function (fields) {
     var bridge = window.ReactNativeWebView;
     if (!bridge || typeof bridge.postMessage !== 'function') return;
@@ -240,11 +240,14 @@ export function windowGuardScript(nonce: string): string {
 }
 
 /**
- * Everything the app defines in a document before its own scripts: the channels and the
- * window guard.
+ * Everything the app defines in a document before its own scripts: the channels, the window
+ * guard and then `interfaces`, the page-side interfaces of the platform (the pop-up bridge,
+ * in-page downloads, the file input rule on Android), which run in the same text so that a
+ * document with the window guard has them too.
  */
-export function pageBootstrapScript(nonce: string, channelNames: readonly string[]): string {
-  return `${channelBootstrapScript(nonce, channelNames)}\n${windowGuardScript(nonce)}`;
+export function pageBootstrapScript(nonce: string, channelNames: readonly string[], interfaces = ''): string {
+  const bootstrap = `${channelBootstrapScript(nonce, channelNames)}\n${windowGuardScript(nonce)}`;
+  return interfaces === '' ? bootstrap : `${bootstrap}\n${interfaces}`;
 }
 
 /**
@@ -290,13 +293,19 @@ export function runIdScript(id: number): string {
  * app's wait for it ends when the page goes or the time is up. The text depends only on the
  * script, the key and the channels, so the engine compiles it once and runs it again from there.
  *
- * The page bootstrap runs first (defining the channels and the window guard when missing), so
- * they exist whenever an app script runs, even where the platform ran the bootstrap late.
+ * The page bootstrap runs first (defining the channels, the window guard and the `interfaces`
+ * when missing), so they exist whenever an app script runs, even where the platform ran the
+ * bootstrap late.
  *
  * The script runs as the body of a function: its own `var` and function declarations stay
  * local to it, and a `return` in it ends only the script.
  */
-export function wrapScriptForResult(script: string, nonce: string, channelNames: readonly string[]): string {
+export function wrapScriptForResult(
+  script: string,
+  nonce: string,
+  channelNames: readonly string[],
+  interfaces = '',
+): string {
   // Running the bootstrap costs more than most scripts; where everything it defines is there
   // already (the usual case), a look at its markers is enough.
   const marker = JSON.stringify(CHANNEL_MARKER);
@@ -317,7 +326,7 @@ export function wrapScriptForResult(script: string, nonce: string, channelNames:
     defined = false;
   }
   if (!defined) {
-${pageBootstrapScript(nonce, channelNames)}
+${pageBootstrapScript(nonce, channelNames, interfaces)}
   }
   var report = function (ok, error) {
     if (typeof id !== 'number' || !(id >= 1) || id % 1 !== 0) return;

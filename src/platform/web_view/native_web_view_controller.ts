@@ -10,9 +10,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { Listeners } from '../../state/listeners';
+import { appScheme, storefrontBaseUrl } from '../build_config/build_config';
+import { AuthSessions } from './auth_sessions';
 import { createNonce, parseBridgeMessage } from './bridge_messages';
 import { documentStartScript, pageBootstrapScript, runIdScript, wrapScriptForResult } from './bridge_scripts';
 import { callSafely } from './call_safely';
+import { DownloadReceiver } from './download_receiver';
+import { FILE_INPUT_SCRIPT } from './file_input_script';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
 import { isIntentUrl } from './intent_url';
@@ -24,7 +28,11 @@ import {
   resourceErrorFromNative,
   type NativeLoadEvent,
 } from './native_events';
+import { showNotice } from './notice';
+import { pageDownloadScript } from './page_download_script';
+import { popupAnswerScript, popupBridgeScript } from './popup_bridge_script';
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
+import { isSignInPage, popupReturnUrlPrefix } from './sign_in_rules';
 import { decideWindowOpen, refusedLoadError } from './url_rules';
 import { WebViewSettings } from './web_view_settings';
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
@@ -42,6 +50,13 @@ import type { JavaScriptMode, NavigationDelegate, WebViewController } from './we
 // `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
 // its new-window event carries the address only, and its scripts reach the top-level document
 // only, so the rule has to come from the engine.
+//
+// Checkout: the shop's own top-level documents (those of the storefront's origin) get the
+// page-side interfaces of `#interfaces`: `window.popupBridge` for payment pop-ups, whose page
+// opens in a browser tab (a Custom Tab) and comes back through the app's scheme, and in-page
+// downloads (blob: and data: files), which the page reads and hands over in chunks. Their
+// envelopes are taken only from a frame of that origin. Identity providers' sign-in pages,
+// which refuse to run in a web view, open in a browser tab as well (auth_sessions.ts).
 
 /** How long a script run may go without reporting back before it counts as failed. */
 export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
@@ -89,6 +104,23 @@ export interface DrawnWebView {
   readonly handlers: ViewHandlers;
 }
 
+/** What a controller is built for; the build's own values unless a test gives others. */
+export interface NativeWebViewOptions {
+  /** The origin whose top-level documents get the page-side interfaces. */
+  readonly storefrontOrigin?: string;
+  /** The app's URL scheme, on which browser tabs hand their answers back; empty for none. */
+  readonly appScheme?: string;
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function ignore(): void {}
 
@@ -98,11 +130,17 @@ export class NativeWebViewController implements WebViewController {
 
   /** What the app has set. */
   readonly #settings = new WebViewSettings();
+  /** The storefront's origin: its top-level documents are the shop's own. */
+  readonly #shopOrigin: string | undefined;
+  /** The page-side interfaces that the bootstrap defines in the shop's own documents. */
+  readonly #interfaces: string;
+  readonly #authSessions: AuthSessions | undefined;
+  readonly #downloads = new DownloadReceiver(showNotice);
   /**
    * The script that defines the channels (and the window guard) in a new document: made once
    * per new channel, not on every drawing of the web view.
    */
-  #pageBootstrap: string = this.#makePageBootstrap();
+  #pageBootstrap: string;
   /**
    * The wrapped text of each script run lately, for the channels as they stand: wrapping builds
    * the whole page bootstrap into the text, and the same scripts run again at every page event.
@@ -139,6 +177,21 @@ export class NativeWebViewController implements WebViewController {
   #version = 0;
   readonly #listeners = new Listeners();
 
+  constructor(options: NativeWebViewOptions = {}) {
+    this.#shopOrigin = originOf(options.storefrontOrigin ?? storefrontBaseUrl);
+    const scheme = options.appScheme ?? appScheme;
+    const interfaces: string[] = [FILE_INPUT_SCRIPT];
+    if (this.#shopOrigin !== undefined) {
+      if (scheme !== '') {
+        interfaces.push(popupBridgeScript(this.nonce, this.#shopOrigin, popupReturnUrlPrefix(scheme)));
+        this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin });
+      }
+      interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
+    }
+    this.#interfaces = interfaces.filter((script) => script !== '').join('\n');
+    this.#pageBootstrap = this.#makePageBootstrap();
+  }
+
   setJavaScriptMode(mode: JavaScriptMode): void {
     if (this.#settings.setJavaScriptMode(mode)) this.#changed();
   }
@@ -166,7 +219,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** The channels and the window guard, then the app's scripts for the document's start. */
   #makePageBootstrap(): string {
-    const bootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames);
+    const bootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames, this.#interfaces);
     const scripts = this.#settings.documentStartScripts;
     return scripts.length === 0 ? bootstrap : `${bootstrap}\n${documentStartScript(scripts)}`;
   }
@@ -221,7 +274,7 @@ export class NativeWebViewController implements WebViewController {
     let wrapped = this.#wrappedScripts.get(script);
     if (wrapped === undefined) {
       if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
-      wrapped = wrapScriptForResult(script, this.nonce, this.#settings.channelNames);
+      wrapped = wrapScriptForResult(script, this.nonce, this.#settings.channelNames, this.#interfaces);
       this.#wrappedScripts.set(script, wrapped);
     }
     return wrapped;
@@ -284,6 +337,8 @@ export class NativeWebViewController implements WebViewController {
   /** The document that scripts ran in is gone: no run of it will report back. */
   #pageGone(): void {
     this.#events.flush();
+    // Its in-page downloads stop with it: nothing more of them can come.
+    this.#downloads.pageGone();
     for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
   }
 
@@ -323,6 +378,12 @@ export class NativeWebViewController implements WebViewController {
       // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
       // answer comes at once and an intent link is followed after it.
       onShouldStartLoadWithRequest: ({ url }) => {
+        if (isSignInPage(url) && this.#authSessions !== undefined) {
+          // A provider's sign-in page refuses web views; it opens in a browser tab instead. A
+          // frame can navigate too, so without a recent tap in the page nothing opens.
+          if (isCurrent()) this.#afterTap(() => this.#signIn(url, isCurrent), isCurrent);
+          return false;
+        }
         // http, https and about:blank: what the library answers without this callback.
         if (!isIntentUrl(url)) return true;
         // A frame of another origin may navigate itself to an intent link; the page such a
@@ -367,13 +428,22 @@ export class NativeWebViewController implements WebViewController {
         this.#note(nativeEvent, false);
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
         if (message === null) return;
-        if (message.kind === 'channel') {
-          callSafely(this.#settings.channel(message.name), message.text);
-        } else if (message.kind === 'open') {
-          // A window that the shop's own document opened without a gesture.
-          this.#openWindow(message.url, isCurrent);
-        } else {
-          this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
+        switch (message.kind) {
+          case 'channel':
+            callSafely(this.#settings.channel(message.name), message.text);
+            break;
+          case 'open':
+            // A window that the shop's own document opened without a gesture.
+            this.#openWindow(message.url, isCurrent);
+            break;
+          case 'result':
+            this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
+            break;
+          case 'popup':
+            if (this.#fromShop(nativeEvent.url)) this.#openPopup(message.url, isCurrent);
+            break;
+          default:
+            if (this.#fromShop(nativeEvent.url)) this.#downloads.take(message);
         }
       },
       onOpenWindow: ({ nativeEvent }) => {
@@ -404,6 +474,49 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
+   * Whether a message came from a document of the shop's own origin: the library names the
+   * sending frame's origin as the event's URL. The page-side interfaces exist only there, and a
+   * page of another site shown in the web view must not speak through them.
+   */
+  #fromShop(eventUrl: string | undefined): boolean {
+    return this.#shopOrigin !== undefined && originOf(eventUrl) === this.#shopOrigin;
+  }
+
+  /**
+   * Runs `action` only while the top-level document has a user activation (a tap in it or in
+   * any of its frames); without JavaScript no script can start anything, so only a tap can.
+   */
+  #afterTap(action: () => void, isCurrent: () => boolean): void {
+    if (!this.#settings.isJavaScriptEnabled) {
+      action();
+      return;
+    }
+    this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(() => {
+      if (isCurrent()) action();
+    }, ignore);
+  }
+
+  /** A pop-up of `window.popupBridge`: its page in a browser tab, the outcome to the page. */
+  #openPopup(url: string, isCurrent: () => boolean): void {
+    const sessions = this.#authSessions;
+    if (sessions === undefined || decideWindowOpen(url) !== 'open') return;
+    void sessions.openPopup(url).then((outcome) => {
+      if (isCurrent()) this.#view?.injectJavaScript(popupAnswerScript(outcome));
+    });
+  }
+
+  /** A provider's sign-in page in a browser tab; the login it hands back loads in place. */
+  #signIn(url: string, isCurrent: () => boolean): void {
+    const sessions = this.#authSessions;
+    if (sessions === undefined) return;
+    void sessions.signIn(url).then((outcome) => {
+      if (!isCurrent()) return;
+      if (outcome.kind === 'load') this.#openInPlace(outcome.url);
+      else showNotice(outcome.text);
+    });
+  }
+
+  /**
    * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
    * link would load in the web view is loaded only while the top-level document has a user
    * activation: a tap in any of its frames activates it, a frame's script on its own does not.
@@ -414,16 +527,8 @@ export class NativeWebViewController implements WebViewController {
       loadInWebView: (pageUrl) => {
         if (!isCurrent()) return;
         // Without JavaScript no script can start a navigation: only a tap can.
-        if (!needsActivation || !this.#settings.isJavaScriptEnabled) {
-          this.#openInPlace(pageUrl);
-          return;
-        }
-        this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(
-          () => {
-            if (isCurrent()) this.#openInPlace(pageUrl);
-          },
-          ignore,
-        );
+        if (needsActivation) this.#afterTap(() => this.#openInPlace(pageUrl), isCurrent);
+        else this.#openInPlace(pageUrl);
       },
     });
   }
@@ -433,7 +538,8 @@ export class NativeWebViewController implements WebViewController {
    * followed, a web page opens in place, anything else is dropped.
    */
   #openWindow(url: string, isCurrent: () => boolean): void {
-    if (isIntentUrl(url)) this.#followIntent(url, isCurrent, false);
+    if (isSignInPage(url) && this.#authSessions !== undefined) this.#signIn(url, isCurrent);
+    else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, false);
     else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
   }
 

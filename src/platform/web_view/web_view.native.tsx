@@ -46,6 +46,9 @@ function NativeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement
       // Payment (3-D Secure) and sign-in frames of other sites keep their sessions in their
       // own cookies, as they do in the phone's browser.
       thirdPartyCookiesEnabled
+      // The Payment Request API (Google Pay's web button asks for it): react-native-webview
+      // switches it on through androidx.webkit where the installed web view supports it.
+      paymentRequestEnabled
       // One switch for overview mode and the wide view port together: off keeps the wide
       // view port off, at the price of overview mode (which only matters for pages wider
       // than the screen).
