@@ -60,7 +60,7 @@ describe('the platform contract check', () => {
 
   it('names the implementations of every seam', () => {
     const names = files.map((file) => path.relative(__dirname, file));
-    for (const seam of ['app_lifecycle', 'system_bars', 'launch_screen', 'screen_size', 'app_frame', 'web_view', 'http_client', 'build_config']) {
+    for (const seam of ['app_lifecycle', 'system_bars', 'launch_screen', 'screen_size', 'keyboard', 'app_frame', 'web_view', 'http_client', 'build_config']) {
       expect(names.filter((name) => path.basename(name).startsWith(`${seam}.`)).length).toBeGreaterThanOrEqual(2);
     }
   });

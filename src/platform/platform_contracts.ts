@@ -26,6 +26,9 @@ import type { HttpClientModule } from './http/http_types';
 import type * as appLifecycleNative from './system/app_lifecycle.native';
 import type { AppLifecycleModule } from './system/app_lifecycle_types';
 import type * as appLifecycleWeb from './system/app_lifecycle.web';
+import type * as keyboardNative from './system/keyboard.native';
+import type { KeyboardModule } from './system/keyboard_types';
+import type * as keyboardWeb from './system/keyboard.web';
 import type * as logoImageNative from './image/logo_image.native';
 import type { LogoImageModule } from './image/logo_image_types';
 import type * as logoImageWeb from './image/logo_image.web';
@@ -59,6 +62,8 @@ export type PlatformImplementations = [
   Implements<LogoImageModule, typeof logoImageWeb>,
   Implements<ScreenSizeModule, typeof screenSizeNative>,
   Implements<ScreenSizeModule, typeof screenSizeWeb>,
+  Implements<KeyboardModule, typeof keyboardNative>,
+  Implements<KeyboardModule, typeof keyboardWeb>,
   Implements<AppFrameModule, typeof appFrameNative>,
   Implements<AppFrameModule, typeof appFrameWeb>,
   Implements<WebViewModule, typeof webViewNative>,

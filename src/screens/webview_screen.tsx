@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '../config';
 import type { AppSettings } from '../models/app_settings';
 import { closeApp, subscribeBackAction } from '../platform/system/app_lifecycle';
+import { useKeyboardInset } from '../platform/system/keyboard';
 import { ScreenState, useScreenState } from '../state/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
 import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
@@ -297,6 +298,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 export function WebViewScreen(props: WebViewScreenProps) {
   const state = useScreenState((p: WebViewScreenProps) => new _WebViewScreenState(p), props);
   const insets = useSafeAreaInsets();
+  const keyboardInset = useKeyboardInset();
   const theme = useAppTheme();
   const reduceMotion = useReduceMotion();
   const screenRef = useRef<View>(null);
@@ -327,7 +329,15 @@ export function WebViewScreen(props: WebViewScreenProps) {
           // gesture bar's handle strip included); it leaves out the keyboard and the wider area of
           // system gestures, which the page still reaches. Turned sideways, a button bar sits at a
           // side, inside that side's inset, which the page keeps clear of with the cut-outs.
-          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          // Edge to edge the window is not resized for the keyboard either: while it is open the
+          // page ends where the keyboard begins, so the web view shrinks and its engine scrolls the
+          // focused field into view, as in a resized window; a sticky "Pay" bar rises with it.
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: insets.bottom + keyboardInset,
+          },
         ]}
         // The exit dialog is modal: while it shows, screen readers leave the page behind it alone
         // (importantForAccessibility for TalkBack, aria-hidden for the browser's).
