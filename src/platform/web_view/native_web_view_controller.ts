@@ -32,7 +32,7 @@ import { showNotice } from './notice';
 import { pageDownloadScript } from './page_download_script';
 import { popupAnswerScript, popupBridgeScript } from './popup_bridge_script';
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
-import { isSignInPage, popupReturnUrlPrefix } from './sign_in_rules';
+import { isDemoStorefront, popupReturnUrlPrefix } from './sign_in_rules';
 import { decideWindowOpen, refusedLoadError } from './url_rules';
 import { WebViewSettings } from './web_view_settings';
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view_types';
@@ -106,7 +106,11 @@ export interface DrawnWebView {
 
 /** What a controller is built for; the build's own values unless a test gives others. */
 export interface NativeWebViewOptions {
-  /** The origin whose top-level documents get the page-side interfaces. */
+  /**
+   * The storefront's address: its origin's top-level documents get the page-side interfaces, and
+   * the demo store's address (sign_in_rules.ts, `isDemoStorefront`) makes the demo provider's
+   * sign-in page open in a browser tab.
+   */
   readonly storefrontOrigin?: string;
   /** The app's URL scheme, on which browser tabs hand their answers back; empty for none. */
   readonly appScheme?: string;
@@ -184,7 +188,9 @@ export class NativeWebViewController implements WebViewController {
     if (this.#shopOrigin !== undefined) {
       if (scheme !== '') {
         interfaces.push(popupBridgeScript(this.nonce, this.#shopOrigin, popupReturnUrlPrefix(scheme)));
-        this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin });
+        // The demo provider's sign-in page counts only where the storefront is the demo store.
+        const demoProvider = isDemoStorefront(options.storefrontOrigin ?? storefrontBaseUrl);
+        this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin, demoProvider });
       }
       interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
     }
@@ -378,7 +384,7 @@ export class NativeWebViewController implements WebViewController {
       // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
       // answer comes at once and an intent link is followed after it.
       onShouldStartLoadWithRequest: ({ url }) => {
-        if (isSignInPage(url) && this.#authSessions !== undefined) {
+        if (this.#authSessions?.isSignInPage(url) === true) {
           // A provider's sign-in page refuses web views; it opens in a browser tab instead. A
           // frame can navigate too, so without a recent tap in the page nothing opens.
           if (isCurrent()) this.#afterTap(() => this.#signIn(url, isCurrent), isCurrent);
@@ -538,7 +544,7 @@ export class NativeWebViewController implements WebViewController {
    * followed, a web page opens in place, anything else is dropped.
    */
   #openWindow(url: string, isCurrent: () => boolean): void {
-    if (isSignInPage(url) && this.#authSessions !== undefined) this.#signIn(url, isCurrent);
+    if (this.#authSessions?.isSignInPage(url) === true) this.#signIn(url, isCurrent);
     else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, false);
     else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
   }
