@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { STOREFRONT_URL_VARIABLE, isReleaseBuild, resolveStorefrontUrl } = require('./tools/storefront_url');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('./src/platform/build_config/app_scheme');
 
 // White behind the app's window and behind the launch screen's logo.
 const BACKGROUND_COLOR = '#FFFFFF';
@@ -39,12 +41,20 @@ const KEPT_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', m
 const LINK_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp'];
 // react-native-webview's file chooser offers the camera only when it finds a camera app.
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+// The Payment Request API in the web view (`paymentRequestEnabled`) finds Android payment apps
+// through these intents, which from Android 11 on answer only for apps declared here.
+const PAYMENT_ACTIONS = [
+  'org.chromium.intent.action.PAY',
+  'org.chromium.intent.action.IS_READY_TO_PAY',
+  'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const storefrontBaseUrl = resolveStorefrontUrl({
     value: process.env[STOREFRONT_URL_VARIABLE],
     release: isReleaseBuild(process.env),
   });
+  const androidPackage = process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
   // Only a demo build or one aimed at an http storefront may talk http in a release build.
   const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
   return {
@@ -56,8 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     userInterfaceStyle: 'light',
     backgroundColor: BACKGROUND_COLOR,
+    // The app's own scheme, from the package name: browser tabs (payment pop-ups, sign-ins) hand
+    // their answers back on it. Prebuild gives the main activity (singleTask) a VIEW intent
+    // filter for it. A package name that gives no scheme stops the build here.
+    scheme: schemeForPackage(androidPackage),
     android: {
-      package: process.env.ANDROID_PACKAGE || 'com.corvane.storefront',
+      package: androidPackage,
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       // A backup would carry the web view's cookies, the shopper's session, off the phone.
@@ -75,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Also excludes everything from Android 12's device-to-device transfer, which ignores
       // allowBackup.
       './plugins/with_no_backup',
-      ['./plugins/with_link_queries', { viewSchemes: LINK_SCHEMES, actions: CAPTURE_ACTIONS }],
+      ['./plugins/with_link_queries', { viewSchemes: LINK_SCHEMES, actions: [...CAPTURE_ACTIONS, ...PAYMENT_ACTIONS] }],
       // "Exit" ends the app instead of moving it to the background; cookies are saved on pause.
       './plugins/with_main_activity',
       // Release builds signed with the shop's upload key, named by Gradle properties.

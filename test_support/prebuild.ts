@@ -9,8 +9,9 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 const ROOT = path.join(__dirname, '..');
-// What the app config and prebuild read; node_modules is linked, not copied.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets'];
+// What the app config and prebuild read (the app's scheme comes from app_scheme.js); node_modules
+// is linked, not copied.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'tools', 'plugins', 'assets', 'src/platform/build_config/app_scheme.js'];
 
 /** A fresh copy of the project in a temporary folder named from `prefix`. */
 export function copyProject(prefix: string): string {

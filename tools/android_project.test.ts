@@ -341,6 +341,26 @@ describe('the generated Android project', () => {
       expect(queryIntents().map(shape)).toContainEqual({ actions: [action], categories: [], data: [] });
     });
 
+    // The Payment Request API in the web view looks for payment apps with these intents.
+    it.each(['org.chromium.intent.action.PAY', 'org.chromium.intent.action.IS_READY_TO_PAY', 'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS'])(
+      'sees payment apps for %s',
+      (action) => {
+        expect(queryIntents().map(shape)).toContainEqual({ actions: [action], categories: [], data: [] });
+      },
+    );
+
+    // expo-web-browser opens its tabs only in a browser it finds; its manifest, merged by Gradle,
+    // declares the Custom Tabs service under <queries>, so the app's own need not.
+    it('sees browsers with Custom Tabs through the manifest of expo-web-browser', () => {
+      const webBrowser = libraryManifests.find(({ source }) => source === 'expo-web-browser');
+      const intents = children(webBrowser?.manifest.manifest, 'queries').flatMap((queries) => children(queries, 'intent'));
+      expect(intents.map(shape)).toContainEqual({
+        actions: ['android.support.customtabs.action.CustomTabsService'],
+        categories: [],
+        data: [],
+      });
+    });
+
     it('declares each intent once, in the one <queries> element', () => {
       expect(children(manifest.manifest, 'queries')).toHaveLength(1);
       const keys = queryIntents().map((intent) => JSON.stringify(shape(intent)));
@@ -349,6 +369,29 @@ describe('the generated Android project', () => {
   });
 
   describe('main activity', () => {
+    function mainActivityElement(): Element {
+      return AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as Element;
+    }
+
+    // Browser tabs hand their answers (pop-ups, sign-ins) back on the app's scheme; the one
+    // activity takes the intent, so the return comes to the running app and its web view.
+    it("takes the links of the app's scheme as a browser hands them over", () => {
+      const filters = children(mainActivityElement(), 'intent-filter').map((filter) => ({
+        actions: children(filter, 'action').map((action) => attributes(action)['android:name']),
+        categories: children(filter, 'category').map((category) => attributes(category)['android:name']).sort(),
+        data: children(filter, 'data').map(attributes),
+      }));
+      expect(filters).toContainEqual({
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': PACKAGE }],
+      });
+    });
+
+    it('is one task, so a return reaches the running activity instead of starting another', () => {
+      expect(attributes(mainActivityElement())['android:launchMode']).toBe('singleTask');
+    });
+
     it('finishes the app on "Exit" instead of moving it to the background', () => {
       expect(mainActivity.match(/override fun invokeDefaultOnBackPressed\(/g)).toHaveLength(1);
       const body = blockAfter(mainActivity, /override fun invokeDefaultOnBackPressed\(\)[^{]*\{/);

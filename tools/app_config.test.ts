@@ -35,4 +35,18 @@ describe('app.config', () => {
     expect(plain.name).toBe('Corvane');
     expect(plain.android?.package).toBe('com.corvane.storefront');
   });
+
+  it.each([
+    [undefined, 'com.corvane.storefront'],
+    ['com.example.shop', 'com.example.shop'],
+    ['com.Example.my_shop', 'com.example.my-shop'],
+  ])('claims the URL scheme of the package %p: %p', (androidPackage, scheme) => {
+    expect(evaluate({ NODE_ENV: 'development', ANDROID_PACKAGE: androidPackage }).scheme).toBe(scheme);
+  });
+
+  it.each(['shop', 'com.1shop.app', 'com.my-shop.app'])('stops the build for the package name %p, saying why', (androidPackage) => {
+    expect(() => evaluate({ NODE_ENV: 'development', ANDROID_PACKAGE: androidPackage })).toThrow(
+      `ANDROID_PACKAGE: "${androidPackage}" is no Android package name`,
+    );
+  });
 });
