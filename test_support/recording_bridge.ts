@@ -1,0 +1,46 @@
+/**
+ * For Chromium tests of the page-side interfaces: a stand-in for react-native-webview's bridge
+ * object that keeps what the page posts, and a browser context set up as the Android web view
+ * sets up each document (the stand-in, then the app's page bootstrap, before the page's own
+ * scripts).
+ *
+ * Playwright's init scripts run in every frame, where the Android web view runs the bootstrap in
+ * the top-level document only: a stricter setting, in which the scripts' own frame checks are
+ * what keeps frames out.
+ */
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { parseBridgeMessage, type BridgeMessage } from '../src/platform/web_view/bridge_messages';
+
+/** The key of the envelopes in these tests. */
+export const TEST_NONCE = '0123456789abcdef0123456789abcdef';
+
+/** Stands in for the native bridge object: the page's posts are kept in `window.sent`. */
+export const BRIDGE_STAND_IN =
+  'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(String(t)); } };';
+
+/** A fresh context whose documents get the stand-in and then `bootstrap` before their own scripts. */
+export async function bridgedContext(browser: Browser, bootstrap: string): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(BRIDGE_STAND_IN);
+  await context.addInitScript(bootstrap);
+  return context;
+}
+
+/** What the document posted so far, each text read as the app reads it (null: not an envelope). */
+export async function sentMessages(target: Page | Frame): Promise<(BridgeMessage | null)[]> {
+  const texts = (await target.evaluate('window.sent || []')) as string[];
+  return texts.map((text) => parseBridgeMessage(text, TEST_NONCE));
+}
+
+/** Runs `script` as a script of the document (not as a function body). */
+export function runScript(target: Page | Frame, script: string): Promise<unknown> {
+  return target.evaluate((text) => (0, eval)(text), script);
+}
+
+/** The first frame of `page` other than its top-level document. */
+export function childFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  if (frame === undefined) throw new Error('The page has no frame.');
+  return frame;
+}
