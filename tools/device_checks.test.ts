@@ -129,14 +129,21 @@ function selectorsOf(value: Json, command = ''): Selector[] {
  * itself (so "Do you want to exit the app?" finds its question mark). Case is kept here,
  * stricter than Maestro, so that a flow's text is the app's to the letter.
  */
-function textShown(pattern: string): boolean {
+function textShown(pattern: string, typed: readonly string[] = []): boolean {
   let regex: RegExp | null;
   try {
     regex = new RegExp(`^(?:${pattern})$`, 's');
   } catch {
     regex = null;
   }
-  return shownTexts.some((text) => text === pattern || (regex?.test(text) ?? false));
+  return [...shownTexts, ...typed].some((text) => text === pattern || (regex?.test(text) ?? false));
+}
+
+/** What a flow types (`inputText`): once typed, its field shows it. */
+function typedTextsOf(value: Json): string[] {
+  if (Array.isArray(value)) return value.flatMap(typedTextsOf);
+  if (!isObject(value)) return [];
+  return Object.entries(value).flatMap(([key, inner]) => (key === 'inputText' && typeof inner === 'string' ? [inner] : typedTextsOf(inner)));
 }
 
 function subflowsOf(value: Json): string[] {
@@ -173,9 +180,10 @@ describe('device flows', () => {
 
     it('looks only for texts the app or the demo shop shows, and ids the app gives', () => {
       const selectors = selectorsOf(flow.commands);
+      const typed = typedTextsOf(flow.commands);
       expect(selectors.length).toBeGreaterThan(0);
       for (const selector of selectors) {
-        if (selector.text !== undefined) expect({ ...selector, shown: textShown(selector.text) }).toEqual({ ...selector, shown: true });
+        if (selector.text !== undefined) expect({ ...selector, shown: textShown(selector.text, typed) }).toEqual({ ...selector, shown: true });
         if (selector.id !== undefined) expect({ ...selector, given: appTestIds.has(selector.id) }).toEqual({ ...selector, given: true });
       }
     });
@@ -202,6 +210,13 @@ describe('device flows', () => {
     ['Canvas', false],
   ])('sees %p as shown: %p', (text, shown) => {
     expect(textShown(text)).toBe(shown);
+  });
+
+  it.each([
+    ['a text the flow types', [{ inputText: 'Ada Lovelace' }], true],
+    ['a text no flow step types', [{ tapOn: 'Ada Lovelace' }], false],
+  ])('sees %s as shown only once typed', (_, commands, shown) => {
+    expect(textShown('Ada Lovelace', typedTextsOf(commands))).toBe(shown);
   });
 
   it.each([
