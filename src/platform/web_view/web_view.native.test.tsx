@@ -86,6 +86,7 @@ describe('the drawn web view', () => {
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: true,
       thirdPartyCookiesEnabled: true,
+      paymentRequestEnabled: true,
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
