@@ -54,6 +54,7 @@ const {
   sendText,
 } = require('./static_files');
 const { DEMO_STORE_PATH } = require('../src/platform/build_config/demo_store_path');
+const { createDemoSignIn, isProviderPath } = require('./demo_sign_in');
 
 const DEMO_STORE_ROOT = path.join(__dirname, 'demo-store');
 const SETTINGS_SEGMENTS = ['api', 'v1', 'app-settings'];
@@ -103,6 +104,11 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
  *   checker's verdict on a shop's own document, a failed first load); none are written without
  * @property {string} [checker] the settings checker script (default tools/check_settings.js),
  *   run as `node <checker> --json <file>` when it exists
+ * @property {number} [providerPort] where the demo sign-in's provider is served (see
+ *   demo_sign_in.js): on this port of the host the shop was reached by; without it, under
+ *   /demo-provider/ of the shop's own origin
+ * @property {string} [androidPackage] the app's package name, which gives the scheme the
+ *   sign-in hands a login back on; when not given, ANDROID_PACKAGE or the default package
  */
 
 class DemoStoreSetupError extends Error {
@@ -507,8 +513,14 @@ function createDemoStoreMiddleware(options = {}) {
     }
   }
 
+  const signIn = createDemoSignIn(options);
+
   return function demoStore(req, res, next) {
     const raw = requestPath(req.url);
+    if (isProviderPath(raw)) {
+      if (allowReadOnly(req, res)) signIn.provider(req, res, raw).catch(() => res.destroy());
+      return;
+    }
     if (raw === null || !(raw === '/demo-store' || raw.startsWith(DEMO_STORE_PATH))) {
       if (logoModeOf(options.logo ?? process.env.DEMO_STORE_LOGO) === 'none' && isPackagedLogoRequest(req.url)) {
         sendText(res, 404, 'Not found (DEMO_STORE_LOGO=none)');
@@ -528,7 +540,7 @@ function createDemoStoreMiddleware(options = {}) {
       res.end();
       return;
     }
-    handle(req, res, raw.slice(DEMO_STORE_PATH.length), options, state, judge).catch((error) => {
+    handle(req, res, raw.slice(DEMO_STORE_PATH.length), options, state, judge, signIn).catch((error) => {
       if (res.headersSent) {
         res.destroy();
       } else {
@@ -545,11 +557,21 @@ function createDemoStoreMiddleware(options = {}) {
  * @param {DemoStoreOptions} options
  * @param {{ armed: boolean }} state
  * @param {(file: string, bytes: Buffer) => void} judge
+ * @param {ReturnType<typeof createDemoSignIn>} signIn
  */
-async function handle(req, res, rawPath, options, state, judge) {
+async function handle(req, res, rawPath, options, state, judge, signIn) {
   const root = options.root ?? DEMO_STORE_ROOT;
   const segments = pathSegments(rawPath);
   if (segments === null) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  if (segments[0] === 'login' && segments.length === 2) {
+    signIn.shop(req, res, /** @type {string} */ (segments[1]));
+    return;
+  }
+  // The provider's page lies with the shop's files but is the provider's, served on its origin.
+  if (segments[0] === 'provider') {
     sendText(res, 404, 'Not found');
     return;
   }

@@ -12,10 +12,16 @@
 // The demo store's switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD;
 // see demo_store.js) work as with `npm start`, and are checked in the same way before the server
 // starts.
+// The demo sign-in's provider (demo_sign_in.js) listens on the next port, port + 1: an origin
+// of its own, as an identity provider's is, so that the app opens its page in a browser tab and
+// takes back only an address of the shop. ANDROID_PACKAGE names the app whose scheme the
+// sign-in hands the login back on, as for the build.
 
 const http = require('node:http');
 
+const { PROVIDER_PATH, isProviderPath } = require('./demo_sign_in');
 const { DEMO_STORE_PATH, DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup, isSettingsRequest } = require('./demo_store');
+const { requestPath } = require('./static_files');
 const { parsePort } = require('./serve');
 const { sendText } = require('./static_files');
 
@@ -52,14 +58,18 @@ function parseSettingsDelay(value) {
  * is how a settings answer waits; the tests hand in one they release themselves.
  *
  * @param {{ port?: number, host?: string, settingsDelayMs?: number, hold?: (ms: number) => Promise<void>, demoStore?: import('./demo_store').DemoStoreOptions }} [options]
- * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ * The provider listens on `port` + 1 (on a free port when `port` is 0) and closes with the
+ * store's server.
+ *
+ * @returns {Promise<{ server: import('node:http').Server, url: string, providerUrl: string }>}
  */
 async function startDeviceStore(options = {}) {
   const port = options.port ?? DEFAULT_PORT;
   const host = options.host ?? DEFAULT_HOST;
   const settingsDelayMs = options.settingsDelayMs ?? 0;
   const hold = options.hold ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-  const demoStore = createDemoStoreMiddleware(options.demoStore);
+  const demoStoreOptions = { ...options.demoStore };
+  const demoStore = createDemoStoreMiddleware(demoStoreOptions);
   const server = http.createServer((req, res) => {
     const answer = () => demoStore(req, res, () => sendText(res, 404, 'Not found: the demo store is under /demo-store/'));
     if (settingsDelayMs > 0 && isSettingsRequest(req.url)) {
@@ -68,12 +78,26 @@ async function startDeviceStore(options = {}) {
       answer();
     }
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve(undefined));
+  const provider = http.createServer((req, res) => {
+    if (isProviderPath(requestPath(req.url))) demoStore(req, res, () => sendText(res, 404, 'Not found'));
+    else sendText(res, 404, `Not found: the demo provider is under ${PROVIDER_PATH}`);
   });
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  return { server, url: `http://${host}:${address.port}${DEMO_STORE_PATH}` };
+  const listen = (/** @type {import('node:http').Server} */ target, /** @type {number} */ at) =>
+    new Promise((resolve, reject) => {
+      target.once('error', reject);
+      target.listen(at, host, () => resolve(/** @type {import('node:net').AddressInfo} */ (target.address()).port));
+    });
+  const providerPort = await listen(provider, port === 0 ? 0 : port + 1);
+  demoStoreOptions.providerPort = /** @type {number} */ (providerPort);
+  let storePort;
+  try {
+    storePort = await listen(server, port);
+  } catch (error) {
+    provider.close();
+    throw error;
+  }
+  server.on('close', () => provider.close());
+  return { server, url: `http://${host}:${storePort}${DEMO_STORE_PATH}`, providerUrl: `http://${host}:${providerPort}${PROVIDER_PATH}` };
 }
 
 if (require.main === module) {
@@ -82,14 +106,14 @@ if (require.main === module) {
     const settingsDelayMs = parseSettingsDelay(process.env.DEMO_STORE_SETTINGS_DELAY_MS);
     const setup = demoStoreSetup(process.env);
     const log = (/** @type {string} */ line) => process.stdout.write(`Demo store: ${line}\n`);
-    const { url } = await startDeviceStore({
+    const { url, providerUrl } = await startDeviceStore({
       port,
       host: process.env.HOST || DEFAULT_HOST,
       settingsDelayMs,
       demoStore: { ...setup.options, log },
     });
     const held = settingsDelayMs > 0 ? `, settings held ${settingsDelayMs} ms` : '';
-    process.stdout.write(`Demo store on ${url}${held} (an emulator reaches it as 10.0.2.2)\n`);
+    process.stdout.write(`Demo store on ${url}${held} (an emulator reaches it as 10.0.2.2), its sign-in provider on ${providerUrl}\n`);
     for (const notice of setup.notices) log(notice);
   })().catch((error) => {
     const who = error instanceof DemoStoreSetupError ? 'demo store: ' : '';
