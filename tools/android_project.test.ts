@@ -201,7 +201,7 @@ describe('the generated Android project', () => {
     it('reads the manifests of the libraries Gradle merges', () => {
       const sources = libraryManifests.map(({ source }) => source);
       expect(sources).toEqual(
-        expect.arrayContaining(['expo', 'expo-modules-core', 'expo-image', 'expo-file-system', 'react-native-webview', 'react-native']),
+        expect.arrayContaining(['expo', 'expo-modules-core', 'expo-image', 'expo-file-system', 'expo-sharing', 'react-native-webview', 'react-native']),
       );
       // What makes the merge matter: libraries do ask for permissions.
       const asked = libraryManifests.flatMap(({ source, manifest: m }) => permissions(source, m));
@@ -365,6 +365,34 @@ describe('the generated Android project', () => {
       expect(children(manifest.manifest, 'queries')).toHaveLength(1);
       const keys = queryIntents().map((intent) => JSON.stringify(shape(intent)));
       expect(new Set(keys).size).toBe(keys.length);
+    });
+  });
+
+  describe('in-page downloads', () => {
+    // The app writes them to cache/downloads/ and hands them to expo-sharing, whose FileProvider
+    // gives the chosen app a content:// address of the file (SharingModule.kt).
+    it("are offered through expo-sharing's FileProvider, which serves the cache and asks for no permission", async () => {
+      const sharing = libraryManifests.find(({ source }) => source === 'expo-sharing');
+      expect(sharing).toBeDefined();
+      expect(permissions('expo-sharing', sharing!.manifest)).toEqual([]);
+      const application = children(sharing!.manifest.manifest, 'application')[0];
+      const providers = children(application, 'provider');
+      expect(providers.map(attributes)).toEqual([
+        {
+          'android:name': '.SharingFileProvider',
+          'android:authorities': '${applicationId}.SharingFileProvider',
+          'android:exported': 'false',
+          'android:grantUriPermissions': 'true',
+        },
+      ]);
+      const paths = children(providers[0], 'meta-data').map(attributes);
+      expect(paths).toEqual([{ 'android:name': 'android.support.FILE_PROVIDER_PATHS', 'android:resource': '@xml/sharing_provider_paths' }]);
+      const library = resolve(require.resolve('expo-sharing/package.json', { paths: [project] }), '..');
+      const rules = await readXml(join(library, 'android/src/main/res/xml/sharing_provider_paths.xml'));
+      expect(children(rules.paths, 'cache-path').map(attributes)).toContainEqual(expect.objectContaining({ path: '.' }));
+      // Nothing in the app's manifest removes or replaces the provider.
+      const own = children(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest), 'provider').map(attributes);
+      expect(own.filter((attrs) => attrs['android:name']?.endsWith('SharingFileProvider'))).toEqual([]);
     });
   });
 
