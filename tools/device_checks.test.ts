@@ -82,7 +82,8 @@ const decode = (html: string) => html.replace(/&(\w+);/g, (all, name: string) =>
 /** What the demo shop's pages show and tell screen readers: texts, labels and image names. */
 const shopTexts = listFiles(path.join(ROOT, 'preview', 'demo-store'), /\.html$/).flatMap((file) => {
   const html = fs.readFileSync(file, 'utf8').replace(/<(script|style)\b[\s\S]*?<\/\1>/g, '');
-  const labels = [...html.matchAll(/\b(?:aria-label|alt|title)="([^"]*)"/g)].map((m) => decode(m[1] ?? ''));
+  // A link's `download` name is shown too: the system's share sheet shows the file under it.
+  const labels = [...html.matchAll(/\b(?:aria-label|alt|title|download)="([^"]*)"/g)].map((m) => decode(m[1] ?? ''));
   // The text of each element, inline markup such as links joined into its sentence.
   const blocks = html
     .split(/<\/?(?:p|h[1-6]|li|button|a|span|div|header|footer|main|section|nav|ul|title)\b[^>]*>/)
