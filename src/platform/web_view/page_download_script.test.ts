@@ -17,7 +17,6 @@ const BYTES_SOURCE = `function (size) {
   }
   return bytes;
 }`;
-// eslint-disable-next-line no-new-func
 const bytesOf = new Function(`return ${BYTES_SOURCE};`)() as (size: number) => Uint8Array;
 
 const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
@@ -137,13 +136,14 @@ describe('in-page downloads in Chromium', () => {
     ])('arrive as they are in the blob: %s', async (_label, size) => {
       await runScript(page, `saveDetached(blobOf(${size}, 'application/pdf'), 'invoice 7.pdf')`);
       await settled(page);
-      const [[id, download], ...others] = [...(await downloads(page))];
-      expect(others).toEqual([]);
+      const all = [...(await downloads(page))];
+      expect(all).toHaveLength(1);
+      const [id, download] = all[0]!;
       expect(download!.start).toEqual({ kind: 'download-start', id, name: 'invoice 7.pdf', type: 'application/pdf', size });
       expect(download!.chunks).toHaveLength(Math.ceil(size / DOWNLOAD_CHUNK_BYTES));
       expect(received(download!).equals(Buffer.from(bytesOf(size)))).toBe(true);
       expect(download!.kinds.at(-1)).toBe('download-end');
-      expect(download!.kinds.filter((kind) => kind === 'download-end')).toHaveLength(1);
+      expect(download!.kinds.filter((kind: string) => kind === 'download-end')).toHaveLength(1);
     });
 
     it('reads a data: link, a real tap on a link in the document', async () => {
