@@ -26,7 +26,7 @@ const INPUTS: [string | null, boolean][] = [
 ];
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-const inputHtml = ([accept], index: number) =>
+const inputHtml = ([accept]: [string | null, boolean], index: number) =>
   `<input type="file" id="i${index}" capture="environment"${accept === null ? '' : ` accept="${escape(accept)}"`}>`;
 
 const PAGE = `<!doctype html><html><body>
