@@ -1,4 +1,4 @@
-import { MAX_ENVELOPE_CHARS, createNonce, envelopePrefix, parseBridgeMessage } from './bridge_messages';
+import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, createNonce, envelopePrefix, parseBridgeMessage } from './bridge_messages';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 
@@ -47,6 +47,40 @@ describe('parseBridgeMessage', () => {
       url: 'https://pay.example/',
     });
     expect(parseBridgeMessage(wrap({ kind: 'open', url: 7 }), NONCE)).toBeNull();
+  });
+
+  it.each([
+    [{ kind: 'popup', url: 'https://pay.example/?token=1' }],
+    [{ kind: 'download-start', id: 1, name: 'invoice.pdf', type: 'application/pdf', size: 0 }],
+    [{ kind: 'download-start', id: 2, name: '', type: '', size: 26_214_401 }],
+    [{ kind: 'download-chunk', id: 1, index: 0, data: '' }],
+    [{ kind: 'download-chunk', id: 1, index: 710, data: 'A'.repeat(MAX_CHUNK_DATA_CHARS) }],
+    [{ kind: 'download-end', id: 3 }],
+    [{ kind: 'download-abort', id: 4 }],
+  ])('reads the checkout envelope %j', (fields) => {
+    expect(parseBridgeMessage(wrap(fields), NONCE)).toEqual(fields);
+  });
+
+  it.each([
+    ['a popup without an address', { kind: 'popup' }],
+    ['a popup with a number for an address', { kind: 'popup', url: 1 }],
+    ['a download with id 0', { kind: 'download-end', id: 0 }],
+    ['a download with a negative id', { kind: 'download-abort', id: -1 }],
+    ['a download with a fractional id', { kind: 'download-end', id: 1.5 }],
+    ['a download with a text id', { kind: 'download-end', id: '1' }],
+    ['a download without an id', { kind: 'download-abort' }],
+    ['a start without a name', { kind: 'download-start', id: 1, type: '', size: 1 }],
+    ['a start with a number for a type', { kind: 'download-start', id: 1, name: '', type: 5, size: 1 }],
+    ['a start with a negative size', { kind: 'download-start', id: 1, name: '', type: '', size: -1 }],
+    ['a start with a fractional size', { kind: 'download-start', id: 1, name: '', type: '', size: 0.5 }],
+    ['a chunk with a negative index', { kind: 'download-chunk', id: 1, index: -1, data: '' }],
+    ['a chunk with a fractional index', { kind: 'download-chunk', id: 1, index: 1.5, data: '' }],
+    ['a chunk without data', { kind: 'download-chunk', id: 1, index: 0 }],
+    ['a chunk with data that is no text', { kind: 'download-chunk', id: 1, index: 0, data: [1] }],
+    ['a chunk with more data than a chunk carries', { kind: 'download-chunk', id: 1, index: 0, data: 'A'.repeat(MAX_CHUNK_DATA_CHARS + 1) }],
+    ['an unknown download kind', { kind: 'download-pause', id: 1 }],
+  ])('ignores %s', (_label, fields) => {
+    expect(parseBridgeMessage(wrap(fields), NONCE)).toBeNull();
   });
 
   // A frame can post any text as often as it likes: what cannot be an envelope of this
