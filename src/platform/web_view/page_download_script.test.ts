@@ -5,7 +5,9 @@ import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from 
 import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, MAX_ENVELOPE_TEXT_CHARS, type BridgeMessage } from './bridge_messages';
 import { pageBootstrapScript } from './bridge_scripts';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
+import { FILE_INPUT_SCRIPT } from './file_input_script';
 import { PAGE_DOWNLOADS_MARKER, pageDownloadScript } from './page_download_script';
+import { popupBridgeScript } from './popup_bridge_script';
 
 // The same bytes on both sides: a small linear congruential generator.
 const BYTES_SOURCE = `function (size) {
@@ -333,6 +335,24 @@ describe('in-page downloads in Chromium', () => {
       await settled(page);
       expect(await sentMessages(page)).toEqual([{ kind: 'download-abort', id: 1 }]);
     });
+  });
+
+  it('works beside the other interfaces, in the order the app puts them in the bootstrap', async () => {
+    const interfaces = [FILE_INPUT_SCRIPT, popupBridgeScript(TEST_NONCE, server.origin, 'x://popupbridgev1/'), pageDownloadScript(TEST_NONCE, server.origin)];
+    const all = await bridgedContext(browser, pageBootstrapScript(TEST_NONCE, ['PullToRefresh'], interfaces.join('\n')));
+    try {
+      const allPage = await all.newPage();
+      await allPage.goto(shopUrl('/shop/downloads.html'));
+      await runScript(allPage, `saveDetached(blobOf(5), 'both'); popupBridge.open('/pay');`);
+      await settled(allPage);
+      const messages = await sentMessages(allPage);
+      expect(messages).toContainEqual({ kind: 'popup', url: shopUrl('/pay') });
+      const [download] = [...(await downloads(allPage)).values()];
+      expect(download!.start).toMatchObject({ name: 'both', size: 5 });
+      expect(received(download!).equals(Buffer.from(bytesOf(5)))).toBe(true);
+    } finally {
+      await all.close();
+    }
   });
 
   describe('where it is set up', () => {
