@@ -311,10 +311,13 @@ describe('in-page downloads in Chromium', () => {
   describe('when reading fails', () => {
     beforeEach(openShop);
 
-    it('sends only an abort for a blob: address revoked before the click', async () => {
-      await runScript(page, `var a = document.createElement('a'); a.href = URL.createObjectURL(blobOf(3)); URL.revokeObjectURL(a.href); a.click();`);
+    it('sends an empty start and an abort for a blob: address revoked before the click', async () => {
+      await runScript(page, `var a = document.createElement('a'); a.href = URL.createObjectURL(blobOf(3)); URL.revokeObjectURL(a.href); a.download = 'gone.pdf'; a.click();`);
       await settled(page);
-      expect(await sentMessages(page)).toEqual([{ kind: 'download-abort', id: 1 }]);
+      expect(await sentMessages(page)).toEqual([
+        { kind: 'download-start', id: 1, name: 'gone.pdf', type: '', size: 0 },
+        { kind: 'download-abort', id: 1 },
+      ]);
     });
 
     it('sends an abort after the start when the file cannot be handed over midway', async () => {
@@ -330,10 +333,13 @@ describe('in-page downloads in Chromium', () => {
       expect(download!.kinds).toEqual(['download-start', 'download-chunk', 'download-abort']);
     });
 
-    it('sends an abort for a data: address that does not read', async () => {
+    it('sends an empty start and an abort for a data: address that does not read', async () => {
       await runScript(page, `var a = document.createElement('a'); a.href = 'data:text/plain;base64,%%%'; a.click();`);
       await settled(page);
-      expect(await sentMessages(page)).toEqual([{ kind: 'download-abort', id: 1 }]);
+      expect(await sentMessages(page)).toEqual([
+        { kind: 'download-start', id: 1, name: '', type: '', size: 0 },
+        { kind: 'download-abort', id: 1 },
+      ]);
     });
   });
 

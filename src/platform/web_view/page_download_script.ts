@@ -19,9 +19,10 @@ import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 //
 // A file larger than the limit gets its start and nothing more (the app tells the shopper). A
 // file that cannot be read ends with download-abort {id}: after its start when reading fails
-// midway, or on its own when the file could not be opened at all (a blob: address revoked
-// before the page could read it, one of another origin, a broken data: address); no start
-// comes for such an id.
+// midway, and also when the file could not be opened at all (a blob: address revoked before
+// the page could read it, one of another origin, a broken data: address): then an empty start
+// (size 0, no type) comes first, so that the app knows the file's name and can tell the
+// shopper which download failed.
 //
 // What counts: clicks on links (`a` and `area`) whose address is blob: or data:, with or
 // without a `download` attribute, unless a handler of the page cancels the click; and
@@ -136,6 +137,12 @@ export function pageDownloadScript(nonce: string, shopOrigin: string, limitBytes
         send({ kind: 'download-abort', id: id });
       } catch (ignored) {}
     };
+    var unopened = function () {
+      try {
+        send({ kind: 'download-start', id: id, name: fittedName(name, ''), type: '', size: 0 });
+      } catch (ignored) {}
+      abort();
+    };
     var response;
     try {
       response = fetchFile(href);
@@ -157,7 +164,7 @@ export function pageDownloadScript(nonce: string, shopOrigin: string, limitBytes
             return sendFile(id, blob, mediaType, name);
           })
           .catch(abort);
-      }, abort);
+      }, unopened);
   }
 
   function startLink(link) {
