@@ -63,7 +63,7 @@ function answers(view = lastDrawnWebView()): PopupOutcome[] {
 
 function setUp(options: { storefront?: string; scheme?: string; javaScript?: 'unrestricted' | 'disabled' } = {}) {
   const storefront = options.storefront ?? STORE;
-  const controller = new NativeWebViewController({ storefrontOrigin: storefront, appScheme: options.scheme ?? SCHEME });
+  const controller = new NativeWebViewController({ storefrontUrl: storefront, appScheme: options.scheme ?? SCHEME });
   controller.setJavaScriptMode(options.javaScript ?? 'unrestricted');
   controller.loadRequest(storefront);
   render(<webViewPlatform.Display controller={controller} />);

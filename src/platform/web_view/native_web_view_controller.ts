@@ -111,7 +111,7 @@ export interface NativeWebViewOptions {
    * the demo store's address (sign_in_rules.ts, `isDemoStorefront`) makes the demo provider's
    * sign-in page open in a browser tab.
    */
-  readonly storefrontOrigin?: string;
+  readonly storefrontUrl?: string;
   /** The app's URL scheme, on which browser tabs hand their answers back; empty for none. */
   readonly appScheme?: string;
 }
@@ -182,14 +182,15 @@ export class NativeWebViewController implements WebViewController {
   readonly #listeners = new Listeners();
 
   constructor(options: NativeWebViewOptions = {}) {
-    this.#shopOrigin = originOf(options.storefrontOrigin ?? storefrontBaseUrl);
+    const storefront = options.storefrontUrl ?? storefrontBaseUrl;
+    this.#shopOrigin = originOf(storefront);
     const scheme = options.appScheme ?? appScheme;
     const interfaces: string[] = [FILE_INPUT_SCRIPT];
     if (this.#shopOrigin !== undefined) {
       if (scheme !== '') {
         interfaces.push(popupBridgeScript(this.nonce, this.#shopOrigin, popupReturnUrlPrefix(scheme)));
         // The demo provider's sign-in page counts only where the storefront is the demo store.
-        const demoProvider = isDemoStorefront(options.storefrontOrigin ?? storefrontBaseUrl);
+        const demoProvider = isDemoStorefront(storefront);
         this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin, demoProvider });
       }
       interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));

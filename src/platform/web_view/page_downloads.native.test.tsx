@@ -36,7 +36,7 @@ const INVOICE_CHUNKS = [0, 1, 2].map((index) =>
 );
 
 function setUp() {
-  const controller = new NativeWebViewController({ storefrontOrigin: 'https://shop.example', appScheme: 'com.example.shop' });
+  const controller = new NativeWebViewController({ storefrontUrl: 'https://shop.example', appScheme: 'com.example.shop' });
   controller.setJavaScriptMode('unrestricted');
   controller.loadRequest(STORE);
   const { unmount } = render(<webViewPlatform.Display controller={controller} />);
