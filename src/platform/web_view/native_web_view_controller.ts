@@ -20,6 +20,7 @@ import { FILE_INPUT_SCRIPT } from './file_input_script';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 import { followIntentLink } from './intent_link';
 import { isIntentUrl } from './intent_url';
+import { routeNavigation } from './navigation_route';
 import {
   PageEventSequencer,
   eventUrl,
@@ -50,6 +51,10 @@ import type { JavaScriptMode, NavigationDelegate, WebViewController } from './we
 // `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
 // its new-window event carries the address only, and its scripts reach the top-level document
 // only, so the rule has to come from the engine.
+//
+// Other apps: a navigation to another app's address (tel:, mailto:, market:, upi: …), and the
+// app an intent: link names, are handed to the system only while the top-level document has a
+// user activation (`#afterTap`), since the library cannot tell a frame's script from a tap.
 //
 // Checkout: the shop's own top-level documents (those of the storefront's origin) get the
 // page-side interfaces of `#interfaces`: `window.popupBridge` for payment pop-ups, whose page
@@ -139,6 +144,8 @@ export class NativeWebViewController implements WebViewController {
   /** The page-side interfaces that the bootstrap defines in the shop's own documents. */
   readonly #interfaces: string;
   readonly #authSessions: AuthSessions | undefined;
+  /** The app's URL scheme (empty for none), which no page in the web view may hand to the system. */
+  readonly #ownScheme: string;
   readonly #downloads = new DownloadReceiver(showNotice);
   /**
    * The script that defines the channels (and the window guard) in a new document: made once
@@ -185,6 +192,7 @@ export class NativeWebViewController implements WebViewController {
     const storefront = options.storefrontUrl ?? storefrontBaseUrl;
     this.#shopOrigin = originOf(storefront);
     const scheme = options.appScheme ?? appScheme;
+    this.#ownScheme = scheme;
     const interfaces: string[] = [FILE_INPUT_SCRIPT];
     if (this.#shopOrigin !== undefined) {
       if (scheme !== '') {
@@ -391,12 +399,26 @@ export class NativeWebViewController implements WebViewController {
           if (isCurrent()) this.#afterTap(() => this.#signIn(url, isCurrent), isCurrent);
           return false;
         }
-        // http, https and about:blank: what the library answers without this callback.
-        if (!isIntentUrl(url)) return true;
-        // A frame of another origin may navigate itself to an intent link; the page such a
-        // link may load replaces the whole storefront, so it needs a recent tap.
-        if (isCurrent()) this.#followIntent(url, isCurrent, true);
-        return false;
+        const route = routeNavigation(url, this.#ownScheme);
+        switch (route.kind) {
+          case 'load':
+            return true;
+          case 'intent':
+            // A frame of another origin may navigate itself to an intent link: the app it
+            // starts, and the page it may load in place of the whole storefront, need a tap.
+            if (isCurrent()) this.#followIntent(url, isCurrent, true, true);
+            return false;
+          case 'hand-off':
+            // The library would hand these to the system at once; a frame's script on its own
+            // must not send the shopper to a dialer, the store or a payment app. openURL, not
+            // canOpenURL first: from Android 11 that answers only for schemes declared under
+            // <queries>, and payment schemes cannot all be declared; openURL rejects when no
+            // app takes the address, and nothing happens then, as in a browser.
+            if (isCurrent()) this.#afterTap(() => void Linking.openURL(route.url).catch(ignore), isCurrent);
+            return false;
+          default:
+            return false;
+        }
       },
       onLoadStart: ({ nativeEvent }) => {
         if (!isCurrent()) return;
@@ -441,7 +463,7 @@ export class NativeWebViewController implements WebViewController {
             break;
           case 'open':
             // A window that the shop's own document opened without a gesture.
-            this.#openWindow(message.url, isCurrent);
+            this.#openWindow(message.url, isCurrent, false);
             break;
           case 'result':
             this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
@@ -456,7 +478,7 @@ export class NativeWebViewController implements WebViewController {
       onOpenWindow: ({ nativeEvent }) => {
         if (!isCurrent()) return;
         // The engine opens a window only for a frame the shopper tapped in.
-        this.#openWindow(nativeEvent.targetUrl, isCurrent);
+        this.#openWindow(nativeEvent.targetUrl, isCurrent, true);
       },
       onRenderProcessGone: () => {
         if (instance !== this.#instance) return;
@@ -494,13 +516,18 @@ export class NativeWebViewController implements WebViewController {
    * any of its frames); without JavaScript no script can start anything, so only a tap can.
    */
   #afterTap(action: () => void, isCurrent: () => boolean): void {
-    if (!this.#settings.isJavaScriptEnabled) {
-      action();
-      return;
-    }
-    this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(() => {
-      if (isCurrent()) action();
-    }, ignore);
+    void this.#hasTap(isCurrent).then((tapped) => {
+      if (tapped) action();
+    });
+  }
+
+  /**
+   * Whether the top-level document has a user activation, as `#afterTap` asks it; false as well
+   * once this web view is no longer the one shown. Never rejects.
+   */
+  #hasTap(isCurrent: () => boolean): Promise<boolean> {
+    if (!this.#settings.isJavaScriptEnabled) return Promise.resolve(isCurrent());
+    return this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(isCurrent, () => false);
   }
 
   /** A pop-up of `window.popupBridge`: its page in a browser tab, the outcome to the page. */
@@ -524,29 +551,41 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
-   * Follows an intent link as a phone's browser does. With `needsActivation`, a page that the
-   * link would load in the web view is loaded only while the top-level document has a user
-   * activation: a tap in any of its frames activates it, a frame's script on its own does not.
+   * Follows an intent link as a phone's browser does. With `appNeedsTap`, the app link and the
+   * store page go to the system only while the top-level document has a user activation (a tap
+   * in any of its frames activates it, a frame's script on its own does not); with
+   * `pageNeedsTap`, so does a page that the link would load in the web view. The page is asked
+   * once per link. A link the tap check refuses counts as one that no app took, so the
+   * fallback page follows where only the app needed the tap.
    */
-  #followIntent(url: string, isCurrent: () => boolean, needsActivation: boolean): void {
+  #followIntent(url: string, isCurrent: () => boolean, appNeedsTap: boolean, pageNeedsTap: boolean): void {
+    let asked: Promise<boolean> | undefined;
+    const tapped = (needed: boolean): Promise<boolean> =>
+      needed ? (asked ??= this.#hasTap(isCurrent)) : Promise.resolve(isCurrent());
     void followIntentLink(url, {
-      openURL: (appUrl) => Linking.openURL(appUrl),
+      openURL: async (appUrl) => {
+        if (!(await tapped(appNeedsTap))) throw new Error('No recent tap.');
+        return Linking.openURL(appUrl);
+      },
       loadInWebView: (pageUrl) => {
         if (!isCurrent()) return;
-        // Without JavaScript no script can start a navigation: only a tap can.
-        if (needsActivation) this.#afterTap(() => this.#openInPlace(pageUrl), isCurrent);
-        else this.#openInPlace(pageUrl);
+        void tapped(pageNeedsTap).then((ok) => {
+          if (ok) this.#openInPlace(pageUrl);
+        });
       },
     });
   }
 
   /**
-   * A window the page may open (one a tap opened, or the shop's own document): an intent link is
-   * followed, a web page opens in place, anything else is dropped.
+   * A window the page may open (one a tap opened, `byEngine`, or the shop's own document): an
+   * intent link is followed, a web page opens in place, anything else is dropped.
    */
-  #openWindow(url: string, isCurrent: () => boolean): void {
+  #openWindow(url: string, isCurrent: () => boolean, byEngine: boolean): void {
     if (this.#authSessions?.isSignInPage(url) === true) this.#signIn(url, isCurrent);
-    else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, false);
+    // The engine opens a window only for a frame the shopper tapped in; the window guard hands
+    // over the shop's windows that came without one, so their intent links start no app
+    // (their fallback page still loads, as any window of the shop's own documents does).
+    else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, !byEngine, false);
     else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
   }
 

@@ -420,13 +420,24 @@ describe('windows the shop’s document opens without a gesture', () => {
   });
 
   it.each([
-    ['another scheme', (nonce: string) => envelope(nonce, { kind: 'open', url: 'intent://scan/#Intent;scheme=zxing;end' })],
+    ['another scheme', (nonce: string) => envelope(nonce, { kind: 'open', url: 'tel:+123' })],
     ['no address', (nonce: string) => envelope(nonce, { kind: 'open' })],
     ['a frame’s envelope with a guessed key', () => envelope('0'.repeat(32), { kind: 'open', url: 'https://ads.example/' })],
   ])('ignores %s', (_label, data) => {
     const { controller } = setUp();
     fire('onMessage', { url: STORE, data: data(controller.nonce) });
     expect(lastDrawnWebView().handle.injectJavaScript).not.toHaveBeenCalled();
+    expect(drawnWebViews).toHaveLength(1);
+  });
+});
+
+describe('an intent: window the shop’s document opens without a gesture', () => {
+  it('loads nothing in place and asks the page for a tap before any app could start', () => {
+    const { controller } = setUp();
+    fire('onMessage', { url: STORE, data: envelope(controller.nonce, { kind: 'open', url: 'intent://scan/#Intent;scheme=zxing;end' }) });
+    const scripts = lastDrawnWebView().handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    expect(scripts.some((script) => script.includes('location.assign'))).toBe(false);
+    expect(scripts.at(-1)).toContain('userActivation');
     expect(drawnWebViews).toHaveLength(1);
   });
 });

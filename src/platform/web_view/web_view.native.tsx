@@ -12,12 +12,12 @@ import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
 // storefront draws its own progress bar instead.
 const renderNothing = (): ReactElement => <Fragment />;
 
-// The addresses whose navigations reach `onShouldStartLoadWithRequest`. react-native-webview
-// hands every other one (tel:, mailto:, sms:, geo:, whatsapp: …) to Linking itself, asking
-// `canOpenURL` first; intent: links would go the same way and come to nothing there (the system
-// has no app for the intent scheme), so they are let through to the app, which follows them
-// as a browser does. http and https are the library's default list.
-const NAVIGATION_ORIGINS = ['http://*', 'https://*', 'intent:*'];
+// Every navigation reaches `onShouldStartLoadWithRequest` (the pattern `*` matches any address):
+// react-native-webview would hand any address off its list (tel:, mailto:, sms:, market:,
+// upi: …) to Linking itself, with no question of whether the shopper tapped, and intent: links
+// would come to nothing there. The controller decides instead (navigation_route.ts): what the
+// engine loads, intent: links, and hand-offs to other apps after a tap.
+const NAVIGATION_ORIGINS = ['*'];
 
 function NativeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement | null {
   const native = controller instanceof NativeWebViewController ? controller : undefined;
