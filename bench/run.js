@@ -10,6 +10,7 @@ const cases = [
   require('./cases/startup'),
   require('./cases/renders'),
   require('./cases/inject'),
+  require('./cases/responsive'),
   ...require('./cases/node_cases'),
 ];
 

@@ -27,6 +27,7 @@ import {
   _preloaderStyleAtStartJs,
   _pullToRefreshJs,
   _responsiveJs,
+  _responsiveStyleAtStartJs,
 } from './webview_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
@@ -132,6 +133,9 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     // The site's loading overlay is hidden before the page paints, not only once the page
     // scripts first run.
     controller.addDocumentStartScript(_preloaderStyleAtStartJs);
+    // The page is styled and laid out for a phone from its first layout on, instead of all over
+    // again when the page scripts first find it parsed.
+    controller.addDocumentStartScript(_responsiveStyleAtStartJs);
     controller.setNavigationDelegate({
       onPageStarted: (url) => this._onPageStarted(url),
       onProgress: (progress) => this._onProgress(progress),

@@ -15,7 +15,14 @@ import {
   _WebViewScreenState,
   type _WebViewScreenOptions,
 } from './webview_screen';
-import { PULL_TO_REFRESH_CHANNEL, _preloaderJs, _preloaderStyleAtStartJs, _pullToRefreshJs, _responsiveJs } from './webview_scripts';
+import {
+  PULL_TO_REFRESH_CHANNEL,
+  _preloaderJs,
+  _preloaderStyleAtStartJs,
+  _pullToRefreshJs,
+  _responsiveJs,
+  _responsiveStyleAtStartJs,
+} from './webview_scripts';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a
@@ -237,6 +244,7 @@ describe('load state', () => {
       ['setUserAgent', STOREFRONT_USER_AGENT],
       ['addJavaScriptChannel', 'PullToRefresh'],
       ['addDocumentStartScript', _preloaderStyleAtStartJs],
+      ['addDocumentStartScript', _responsiveStyleAtStartJs],
       ['setNavigationDelegate', expect.any(Object)],
       ['loadRequest', new URL(AppConfig.baseUrl).href],
     ]);

@@ -163,6 +163,34 @@ const RESPONSIVE_STYLE = RESPONSIVE_RULES.map(([selector, declarations]) => `${s
 
 const VIEWPORT_CONTENT = 'width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover';
 
+/**
+ * The functions both layout scripts put the layout rules and the body's limits in place with, so
+ * that the script at document start leaves exactly what the responsive script would add:
+ * `addResponsiveStyle` adds the style element unless it is there and tells whether it is there
+ * now (false: no root element yet); `fitBody` sets the body's limits and tells whether there was
+ * a body to set them on.
+ */
+const RESPONSIVE_STEPS = [
+  '  function addResponsiveStyle() {',
+  "    if (document.getElementById('corvane-responsive-style')) return true;",
+  '    var target = document.head || document.documentElement;',
+  '    if (!target) return false;',
+  "    var style = document.createElement('style');",
+  "    style.id = 'corvane-responsive-style';",
+  // The rules hold double quotes (the x-show selectors): written as a JSON string, which is a
+  // valid JavaScript string literal.
+  `    style.textContent = ${JSON.stringify(RESPONSIVE_STYLE)};`,
+  '    target.appendChild(style);',
+  '    return true;',
+  '  }',
+  '  function fitBody() {',
+  '    if (!document.body) return false;',
+  "    document.body.style.overflowX = 'hidden';",
+  "    document.body.style.maxWidth = '100vw';",
+  '    return true;',
+  '  }',
+];
+
 /** Forces a phone viewport and fits the site's header, logos and mobile menu to a narrow screen. */
 export const _responsiveJs = [
   '(function () {',
@@ -187,18 +215,51 @@ export const _responsiveJs = [
   '    if (target) target.appendChild(meta);',
   '  }',
   `  meta.setAttribute('content', '${VIEWPORT_CONTENT}');`,
-  "  if (!document.getElementById('corvane-responsive-style') && target) {",
-  "    var style = document.createElement('style');",
-  "    style.id = 'corvane-responsive-style';",
-  // The rules hold double quotes (the x-show selectors): written as a JSON string, which is a
-  // valid JavaScript string literal.
-  `    style.textContent = ${JSON.stringify(RESPONSIVE_STYLE)};`,
-  '    target.appendChild(style);',
+  ...RESPONSIVE_STEPS,
+  '  addResponsiveStyle();',
+  '  fitBody();',
+  '})();',
+  'true;',
+].join('\n');
+
+/**
+ * The layout rules and the body's limits put in place at the very start of each new document
+ * (the web view runs it before the page's content), so that the page is styled and laid out for
+ * a phone from its first layout on. Added once the page has been parsed, as the responsive
+ * script's first effective run (often the one at 40 % progress) would, the rules make the engine
+ * restyle and lay out the whole page again, tens of milliseconds on a phone for a storefront page
+ * (the `responsive` benchmark). The responsive script then finds the style element and leaves it,
+ * and sets the body's limits to what they already are, which changes nothing.
+ *
+ * A document without its root element yet gets the style as soon as the element is there (in the
+ * head when the parser has put one in by then, else in the root element), and the body its
+ * limits as soon as the parser has put the body in: an observer of the root element's own
+ * children, which sees a few nodes (the head, the body, the white space between them) rather than
+ * every node of the page, and is called before the page's first script in the body runs. The
+ * viewport meta is left to the responsive script: the site's own comes later in the parse, and
+ * one made here would stand beside it until that script's next run took it out, for no layout
+ * gained (the web view, its wide view port off, sets the layout width without the meta).
+ */
+export const _responsiveStyleAtStartJs = [
+  '(function () {',
+  ...RESPONSIVE_STEPS,
+  '  function watchBody() {',
+  '    if (fitBody()) return;',
+  '    var observer = new MutationObserver(function () {',
+  '      if (fitBody()) observer.disconnect();',
+  '    });',
+  '    observer.observe(document.documentElement, { childList: true });',
   '  }',
-  '  if (document.body) {',
-  "    document.body.style.overflowX = 'hidden';",
-  "    document.body.style.maxWidth = '100vw';",
+  '  if (addResponsiveStyle()) {',
+  '    watchBody();',
+  '    return;',
   '  }',
+  '  var rootObserver = new MutationObserver(function () {',
+  '    if (!addResponsiveStyle()) return;',
+  '    rootObserver.disconnect();',
+  '    watchBody();',
+  '  });',
+  '  rootObserver.observe(document, { childList: true });',
   '})();',
   'true;',
 ].join('\n');
