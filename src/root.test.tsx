@@ -14,6 +14,7 @@ import { CorvaneApp, _CorvaneAppState } from './root';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme } from './theme/app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
+import { navigationBarWindow } from '../test_support/fake_expo_navigation_bar';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 import { untilReal } from '../test_support/settle';
 
@@ -22,6 +23,10 @@ import { untilReal } from '../test_support/settle';
 jest.mock('./platform/http/http_client', () => jest.requireActual('./platform/http/http_client.ts'));
 jest.mock('./platform/system/system_bars', () => jest.requireActual('../test_support/fake_system_bars'));
 jest.mock('./platform/web_view/web_view', () => jest.requireActual('../test_support/fake_web_view_module'));
+// The navigation bar's buttons are the window's: the fake native module keeps their style.
+jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () =>
+  jest.requireActual('../test_support/fake_expo_navigation_bar'),
+);
 
 // The window the phone reports at start: none (the whole window, no insets) unless a test sets one.
 let mockWindowMetrics: Metrics | null = null;
@@ -345,6 +350,26 @@ describe('CorvaneApp under the system bars', () => {
     });
     // The status bar stays transparent, showing the page's white background.
     expect(backdrop('status')).toBeUndefined();
+  });
+
+  // The second download may change the theme's colours; the navigation bar keeps the colour of
+  // start-up, and its buttons keep the style that reads on that colour.
+  it.each<[string, typeof SHOP, typeof SHOP, string, boolean]>([
+    ['a yellow shop, then a dark one', { ...SHOP, primary_color: '#FFEB3B' }, SHOP, 'rgba(255, 235, 59, 1)', true],
+    ['a dark shop, then a yellow one', SHOP, { ...SHOP, primary_color: '#FFEB3B' }, 'rgba(17, 34, 51, 1)', false],
+  ])('gives the navigation bar buttons that read on its colour from start-up on: %s', async (_, first, second, bar, darkButtons) => {
+    mockWindowMetrics = { frame: UPRIGHT, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+    const server = await serveSettings({ document: first }, { document: second });
+    await launch(server, androidSystemBars.applySystemBarStyle);
+    expect(backdrop('navigation-bottom')?.backgroundColor).toBe(bar);
+    expect(navigationBarWindow.isAppearanceLightNavigationBars).toBe(darkButtons);
+
+    await finishSplash();
+    await untilReal(storefrontShown);
+    await advance(THEME_CHANGE_DURATION_MS + 50);
+    expect(themePrimary()).toBe(second.primary_color);
+    expect(backdrop('navigation-bottom')?.backgroundColor).toBe(bar);
+    expect(navigationBarWindow.isAppearanceLightNavigationBars).toBe(darkButtons);
   });
 });
 

@@ -1,11 +1,10 @@
 import { type DynamicScheme, Hct } from '@material/material-color-utilities';
 
-import { BLACK, Color, WHITE, colorFromHex } from './color';
+import { Color, WHITE, colorFromHex } from './color';
+import { onColor } from './luminance';
 
 export { BLACK, Color, FALLBACK_COLOR, TRANSPARENT, WHITE, blendOver, sameColor } from './color';
-
-/** Above this relative luminance black reads better on a colour than white. */
-export const ON_COLOR_LUMINANCE_THRESHOLD = 0.55;
+export { ON_COLOR_LUMINANCE_THRESHOLD, relativeLuminance } from './luminance';
 
 /** The roles of a Material Design 3 colour scheme, as the Tonal Spot scheme derives them. */
 export const COLOR_SCHEME_ROLES = [
@@ -210,15 +209,6 @@ export class AppTheme {
 
   /** Black or white, whichever to draw on `color`: black above the WCAG 2.0 luminance 0.55. */
   static _onColor(color: Color): Color {
-    return relativeLuminance(color) > ON_COLOR_LUMINANCE_THRESHOLD ? BLACK : WHITE;
+    return onColor(color);
   }
-}
-
-/** WCAG 2.0 relative luminance of the colour's sRGB channels; alpha plays no part. */
-export function relativeLuminance(color: Color): number {
-  const linear = (channel: number): number => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
 }

@@ -99,6 +99,22 @@ describe('AppFrame (web preview)', () => {
     expect(background('frame-navigation-bar-color')).toBe('rgb(124, 58, 237)');
   });
 
+  // The same rule as the phone's buttons (system_bars.native.ts) and the theme's app bar.
+  it.each<[string, 'dark' | 'light', number]>([
+    ['the yellow brand #FFEB3B', 'dark', 0xffffeb3b],
+    ['the default #0891B2', 'light', 0xff0891b2],
+    ['white', 'dark', 0xffffffff],
+    ['black', 'light', 0xff000000],
+    ['#C4C4C4, a grey just above the luminance threshold', 'dark', 0xffc4c4c4],
+    ['#C3C3C3, a grey just below it', 'light', 0xffc3c3c3],
+  ])('draws the back control on %s in %s', (_name, expected, value) => {
+    const color = new Color(value);
+    renderFrame();
+    act(() => applySystemBarStyle({ navigationBarColor: color }));
+    expect(background('frame-navigation-bar-color')).toBe(`rgb(${color.red}, ${color.green}, ${color.blue})`);
+    expect(glyphFill('frame-glyph-arrowBack')).toBe(expected === 'dark' ? '#1F2937' : '#FFFFFF');
+  });
+
   it('replaces the app by the closed notice when the app closes, and starts again from it', async () => {
     const reload = jest.fn();
     const location = jest.spyOn(globalThis, 'location', 'get').mockReturnValue({ reload } as unknown as Location);

@@ -2,9 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Color, TRANSPARENT } from '../../theme/app_theme';
+import { navigationBarWindow } from '../../../test_support/fake_expo_navigation_bar';
+import { AppTheme, BLACK, Color, TRANSPARENT } from '../../theme/app_theme';
 import { SystemBarBackdrop } from './system_bar_backdrop';
 import { applySystemBarStyle } from './system_bars';
+
+// expo-navigation-bar's JavaScript runs as it is; only its native module is replaced.
+// The package's exports name no inner files, so the module is named by its path.
+jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () =>
+  jest.requireActual('../../../test_support/fake_expo_navigation_bar'),
+);
 
 // The bars' state belongs to the process, so the tests below build on one another in order.
 
@@ -47,6 +54,12 @@ describe('applySystemBarStyle on Android', () => {
     expect(screen.queryByTestId(/^system-bar-backdrop/)).toBeNull();
   });
 
+  it("keeps the system's light navigation buttons while no navigation bar colour is applied", () => {
+    act(() => applySystemBarStyle({ statusBarColor: TRANSPARENT, statusBarIconBrightness: 'dark' }));
+    expect(navigationBarWindow.styleRequests).toEqual([]);
+    expect(navigationBarWindow.isAppearanceLightNavigationBars).toBe(false);
+  });
+
   it('paints the navigation bar colour under the navigation bar and leaves a transparent status bar unpainted', () => {
     drawBackdrop();
     act(() =>
@@ -85,5 +98,50 @@ describe('applySystemBarStyle on Android', () => {
     expect(strip('navigation-right')).toMatchObject({ right: 0, width: 48, backgroundColor: 'rgba(170, 187, 204, 1)' });
     expect(strip('navigation-bottom')).toBeUndefined();
     expect(strip('navigation-left')).toBeUndefined();
+  });
+});
+
+describe('the navigation bar buttons on Android', () => {
+  function buttons(): 'dark' | 'light' {
+    return navigationBarWindow.isAppearanceLightNavigationBars ? 'dark' : 'light';
+  }
+
+  // In this order the style changes on every other row, so a row that left the buttons as the
+  // previous one did would fail.
+  it.each<[string, 'dark' | 'light', number]>([
+    ['the yellow brand #FFEB3B', 'dark', 0xffffeb3b],
+    ['the default #0891B2', 'light', 0xff0891b2],
+    ['white', 'dark', 0xffffffff],
+    ['black', 'light', 0xff000000],
+    ['#C4C4C4, a grey just above the luminance threshold', 'dark', 0xffc4c4c4],
+    ['#C3C3C3, a grey just below it', 'light', 0xffc3c3c3],
+  ])('gives %s under the bar %s buttons', (_name, expected, value) => {
+    const color = new Color(value);
+    drawBackdrop();
+    act(() => applySystemBarStyle({ navigationBarColor: color }));
+    expect(strip('navigation-bottom')?.backgroundColor).toBe(color.toRgba());
+    expect(buttons()).toBe(expected);
+    // The theme's rule: the same black or white as the app bar's text on that colour.
+    expect(AppTheme.fromHex(color.toHex(), '#0F172A').appBar.foreground.equals(BLACK)).toBe(expected === 'dark');
+  });
+
+  it('sends a style to the window only when it changes, and not for a style that leaves the bar colour alone', () => {
+    navigationBarWindow.styleRequests.length = 0;
+    // The last row left light buttons on #C3C3C3.
+    act(() => applySystemBarStyle({ navigationBarColor: new Color(0xff0891b2) }));
+    act(() => applySystemBarStyle({ statusBarColor: new Color(0xffffffff), statusBarIconBrightness: 'dark' }));
+    expect(navigationBarWindow.styleRequests).toEqual([]);
+    act(() => applySystemBarStyle({ navigationBarColor: new Color(0xffffeb3b) }));
+    expect(navigationBarWindow.styleRequests).toEqual(['dark']);
+    expect(buttons()).toBe('dark');
+    expect(navigationBarWindow.hiddenRequests).toEqual([]);
+  });
+
+  it('judges a see-through colour by what shows: the colour over the white screen', () => {
+    // Black at 20 % over white is a light grey: dark buttons. Judged alone it would be black.
+    act(() => applySystemBarStyle({ navigationBarColor: new Color(0x33000000) }));
+    expect(buttons()).toBe('dark');
+    act(() => applySystemBarStyle({ navigationBarColor: new Color(0xcc000000) }));
+    expect(buttons()).toBe('light');
   });
 });
