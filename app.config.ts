@@ -92,6 +92,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with_link_queries', { viewSchemes: LINK_SCHEMES, actions: [...CAPTURE_ACTIONS, ...PAYMENT_ACTIONS] }],
       // "Exit" ends the app instead of moving it to the background; cookies are saved on pause.
       './plugins/with_main_activity',
+      // A change of language, font size or display size reaches the running app instead of
+      // restarting it at the splash screen.
+      './plugins/with_kept_activity',
       // Release builds signed with the shop's upload key, named by Gradle properties.
       './plugins/with_release_signing',
       // http for a demo build, whose storefront is the dev machine's demo store.

@@ -13,6 +13,7 @@ const { addQueries } = require('./with_link_queries') as {
   addQueries: (manifest: Manifest, props: { viewSchemes?: string[]; actions?: string[] }) => Manifest;
 };
 const withNoBackup = require('./with_no_backup') as (config: ExpoConfig) => ExpoConfig;
+const { keepActivityThrough } = require('./with_kept_activity') as { keepActivityThrough: (manifest: Manifest) => Manifest };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -149,5 +150,53 @@ describe('withNoBackup', () => {
   it.each([undefined, true])('asks for android.allowBackup false in the config (given %p)', (allowBackup) => {
     const config = { name: 'x', slug: 'x', android: { allowBackup } } as ExpoConfig;
     expect(() => withNoBackup(config)).toThrow(/set android.allowBackup to false/);
+  });
+});
+
+describe('keepActivityThrough', () => {
+  const LAUNCHER = {
+    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+  };
+
+  /** A manifest with a launcher activity (given `configChanges`) and another activity after it. */
+  function manifestWith(configChanges: string | undefined): Manifest {
+    const main = {
+      $: { 'android:name': '.MainActivity', ...(configChanges !== undefined && { 'android:configChanges': configChanges }) },
+      'intent-filter': [LAUNCHER],
+    };
+    const other = { $: { 'android:name': '.OtherActivity', 'android:configChanges': 'orientation' } };
+    return { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication' }, activity: [main, other] }] } } as unknown as Manifest;
+  }
+
+  function changesOf(manifest: Manifest, index = 0): string | undefined {
+    return manifest.manifest.application?.[0]?.activity?.[index]?.$['android:configChanges'];
+  }
+
+  it.each<[string, string | undefined, string]>([
+    [
+      "Expo's template of SDK 57",
+      'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths',
+      'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|locale|layoutDirection|fontScale|density',
+    ],
+    ['no configChanges at all', undefined, 'locale|layoutDirection|fontScale|density'],
+    ['an empty one', '', 'locale|layoutDirection|fontScale|density'],
+    ['one naming some of them already, with spaces', 'orientation | fontScale|locale', 'orientation|fontScale|locale|layoutDirection|density'],
+  ])('adds locale, layoutDirection, fontScale and density to %s, keeping what it names', (_name, given, expected) => {
+    const manifest = keepActivityThrough(manifestWith(given));
+    expect(changesOf(manifest)).toBe(expected);
+    // Only the main activity.
+    expect(changesOf(manifest, 1)).toBe('orientation');
+  });
+
+  it('gives the same manifest when it runs again', () => {
+    const once = changesOf(keepActivityThrough(manifestWith('orientation|uiMode')));
+    const twice = changesOf(keepActivityThrough(keepActivityThrough(manifestWith('orientation|uiMode'))));
+    expect(twice).toBe(once);
+  });
+
+  it('refuses a manifest without a main activity', () => {
+    const manifest = { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication' }, activity: [] }] } } as unknown as Manifest;
+    expect(() => keepActivityThrough(manifest)).toThrow(/no main activity/);
   });
 });

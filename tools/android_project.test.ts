@@ -441,6 +441,22 @@ describe('the generated Android project', () => {
       expect(caught).toEqual(['RuntimeException', 'LinkageError']);
     });
 
+    // A change not named here recreates the activity, and the template's onCreate(null) starts
+    // the app over at the splash screen.
+    it('lives through a change of language, font size or display size, and keeps the changes the template names', () => {
+      const changes = (attributes(mainActivityElement())['android:configChanges'] ?? '').split('|');
+      expect(new Set(changes).size).toBe(changes.length);
+      expect(changes).toEqual(
+        expect.arrayContaining([
+          ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize'],
+          ...['locale', 'layoutDirection', 'fontScale', 'density'],
+        ]),
+      );
+      // ReactActivity.onConfigurationChanged hands the change to React Native (new display
+      // metrics, a layout pass, `Dimensions` events); an override here could cut that off.
+      expect(mainActivity).not.toMatch(/onConfigurationChanged/);
+    });
+
     it('stays the same when prebuild runs again on the generated project', () => {
       expect(rewriteMainActivity(mainActivity)).toBe(mainActivity);
     });
