@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { request, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
+  DEMO_STORE_ROOT,
   DemoStoreSetupError,
+  ShopPageError,
   createDemoStoreMiddleware,
   demoStoreSetup,
+  expandShopPage,
   isPackagedLogoRequest,
   isSettingsRequest,
   settingsVerdict,
@@ -878,5 +881,145 @@ describe('preview server command line', () => {
     expect(run.stdout).toMatch(/^Web preview at http:\/\/127\.0\.0\.1:\d+\/ /);
     expect(run.stdout).toContain(`Demo store: the settings endpoint answers ${path.join(folder, 'shop.json')} (DEMO_STORE_SETTINGS)\n`);
     expect(run.stdout).toContain('Demo store: the first storefront page of every app start fails to load');
+  });
+});
+
+describe('shop pages and their partials', () => {
+  let store: DemoStoreServer;
+  const options: DemoStoreOptions = {};
+
+  beforeAll(async () => {
+    store = await serveDemoStore(options);
+  });
+
+  afterAll(() => store.close());
+
+  afterEach(() => {
+    delete options.root;
+  });
+
+  const MENU = ['index.html#new', 'index.html#bags', 'index.html#home', 'product.html', 'checkout.html', 'index.html#story'];
+  const MENU_WITHOUT_CHECKOUT = MENU.filter((href) => href !== 'checkout.html');
+  // Each page's title and mobile menu as served today: the product pages have no Checkout item,
+  // and the checkout marks its own.
+  const PAGES = [
+    { page: 'index.html', title: 'Demo Shop', menu: MENU, current: [] },
+    { page: 'checkout.html', title: 'Checkout · Demo Shop', menu: MENU, current: ['checkout.html'] },
+    { page: 'product.html', title: 'Canvas tote bag · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
+    { page: 'upload.html', title: 'Send us a photo · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
+    { page: 'order.html', title: 'Order 1001 · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
+    { page: 'pay.html', title: 'Checkout · Demo Shop', menu: null, current: [] },
+    { page: 'account.html', title: 'Your account · Demo Shop', menu: null, current: [] },
+    { page: 'demo-payment.html', title: 'Demo Pay', menu: null, current: [] },
+  ];
+
+  /** The shop's header as a page carries it: the loading overlay up to the end of the header. */
+  const headerOf = (html: string) => /\n( *<div id="corvane-preloader"[\s\S]*?<\/header>\n)/.exec(html)?.[1];
+  const menuOf = (header: string) => [...header.matchAll(/<li><a href="([^"]*)"( aria-current="page")?>/g)];
+
+  it('knows every page of the shop', () => {
+    const pages = readdirSync(DEMO_STORE_ROOT).filter((name) => name.endsWith('.html'));
+    expect(pages.sort()).toEqual(PAGES.map(({ page }) => page).sort());
+  });
+
+  it.each(PAGES)('serves $page with its partials in place, as expandShopPage reads it', async ({ page, title, menu, current }) => {
+    const answer = await getBytes(store.port, `/demo-store/${page}`);
+    const head = await getBytes(store.port, `/demo-store/${page}`, { method: 'HEAD' });
+    const html = answer.body.toString('utf8');
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(html).toBe(expandShopPage(path.join(DEMO_STORE_ROOT, page)));
+    expect(html).not.toMatch(/<!--\s*shop-/);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect({ status: head.status, length: head.headers['content-length'], body: head.body.length }).toEqual({
+      status: 200,
+      length: answer.headers['content-length'],
+      body: 0,
+    });
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(title);
+    const header = headerOf(html);
+    if (menu === null) {
+      expect(header).toBeUndefined();
+      return;
+    }
+    expect(header).toBeDefined();
+    const items = menuOf(header ?? '');
+    expect(items.map((item) => item[1])).toEqual(menu);
+    expect(items.filter((item) => item[2] !== undefined).map((item) => item[1])).toEqual(current);
+    for (const once of ['<link rel="icon" href="favicon.svg"', '<link rel="stylesheet" href="styles.css">', '<script src="shop.js" defer>', 'x-show="mobileMenuOpen"']) {
+      expect({ once, count: html.split(once).length - 1 }).toEqual({ once, count: 1 });
+    }
+  });
+
+  it('puts the same header in every page that has one, but for its menu items', async () => {
+    const headers = await Promise.all(
+      PAGES.filter(({ menu }) => menu !== null).map(async ({ page }) => {
+        const header = headerOf((await get(store.port, `/demo-store/${page}`)).body) ?? '';
+        return header.replace(/^ *<li>.*\n/gm, '');
+      }),
+    );
+    expect(headers[0]).toMatch(/^ {4}<div id="corvane-preloader"[\s\S]*<ul>\n {10}<\/ul>\n[\s\S]* {4}<\/header>\n$/);
+    expect(new Set(headers).size).toBe(1);
+  });
+
+  it.each(['/demo-store/partials/shop-header.html', '/demo-store/partials/', '/demo-store/partials/shop-head.html'])('never serves %s on its own', async (partialPath) => {
+    const answer = await get(store.port, partialPath);
+
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('corvane-preloader');
+  });
+
+  /** A shop of its own in a fresh folder; `files` names each file by its path inside. */
+  function shopWith(files: Record<string, string>): string {
+    const root = mkdtempSync(path.join(tmpdir(), 'shop-pages-'));
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      writeFileSync(path.join(root, name), text);
+    }
+    return root;
+  }
+
+  const MENU_PARTIAL = '<nav>\n  <ul>\n    <li><a href="a.html">A</a></li>\n\n    <li><a href="b.html">B</a></li>\n  </ul>\n</nav>\n';
+
+  it.each([
+    { marker: '<!-- shop-menu -->', lines: ['<nav>', '  <ul>', '    <li><a href="a.html">A</a></li>', '', '    <li><a href="b.html">B</a></li>', '  </ul>', '</nav>'] },
+    { marker: '<!-- shop-menu current="b.html" -->', lines: ['<nav>', '  <ul>', '    <li><a href="a.html">A</a></li>', '', '    <li><a href="b.html" aria-current="page">B</a></li>', '  </ul>', '</nav>'] },
+    { marker: '<!-- shop-menu omit="a.html" -->', lines: ['<nav>', '  <ul>', '', '    <li><a href="b.html">B</a></li>', '  </ul>', '</nav>'] },
+    { marker: '<!-- shop-menu omit="a.html" current="b.html" -->', lines: ['<nav>', '  <ul>', '', '    <li><a href="b.html" aria-current="page">B</a></li>', '  </ul>', '</nav>'] },
+  ])('puts the partial in place of $marker, at the marker\'s indentation', ({ marker, lines }) => {
+    const root = shopWith({ 'partials/shop-menu.html': MENU_PARTIAL });
+    try {
+      const page = `<body>\n  ${marker}\n  <!-- an ordinary comment -->\n</body>`;
+      const indented = lines.map((line) => (line === '' ? '' : `  ${line}`));
+      expect(expandShopPage(path.join(root, 'page.html'), root, page)).toBe(['<body>', ...indented, '  <!-- an ordinary comment -->', '</body>'].join('\n'));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { what: 'a missing partial', marker: '<!-- shop-footer -->', message: (root: string) => `page.html, line 2 (<!-- shop-footer -->) names the partial ${path.join(root, 'partials', 'shop-footer.html')}, which cannot be read: there is no such file` },
+    { what: 'a mistyped marker', marker: '<!-- shop-menu current=b.html -->', message: () => 'page.html, line 2 (<!-- shop-menu current=b.html -->): a marker is a line <!-- shop-name --> with optional attributes current="…" and omit="…"' },
+    { what: 'an unknown attribute', marker: '<!-- shop-menu only="b.html" -->', message: () => 'page.html, line 2 (<!-- shop-menu only="b.html" -->): a marker knows current="…" and omit="…", not only="…"' },
+    { what: 'an attribute given twice', marker: '<!-- shop-menu omit="a.html" omit="b.html" -->', message: () => 'page.html, line 2 (<!-- shop-menu omit="a.html" omit="b.html" -->): omit="…" is given twice' },
+    { what: 'a menu item the partial lacks', marker: '<!-- shop-menu current="c.html" -->', message: () => 'page.html, line 2 (<!-- shop-menu current="c.html" -->): the partial has no menu item <li><a href="c.html">…, where exactly one is needed' },
+    { what: 'a marker in a partial', marker: '<!-- shop-nested -->', message: (root: string) => `${path.join(root, 'partials', 'shop-nested.html')}, line 2: a partial holds no markers, only the markup it puts in a page` },
+  ])('answers 500 naming what is wrong for $what', async ({ marker, message }) => {
+    const root = shopWith({
+      'page.html': `<body>\n  ${marker}\n</body>\n`,
+      'partials/shop-menu.html': MENU_PARTIAL,
+      'partials/shop-nested.html': '<div>\n  <!-- shop-menu -->\n</div>\n',
+    });
+    try {
+      options.root = realpathSync(root);
+      const answer = await get(store.port, '/demo-store/page.html');
+
+      expect(answer.status).toBe(500);
+      expect(answer.body).toBe(`Demo store: ${message(options.root)}\n`);
+      expect(() => expandShopPage(path.join(options.root ?? '', 'page.html'), options.root)).toThrow(new ShopPageError(message(options.root)));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
+import { expandShopPage } from './demo_store';
 import { axeFindings } from './e2e_support';
 
 // The demo shop's checkout page in real Chromium, at the sizes the app gives its web view: the
@@ -25,7 +26,9 @@ beforeAll(async () => {
   const pages = Object.fromEntries(
     FILES.map((file) => {
       const type = file.endsWith('.html') ? 'text/html; charset=utf-8' : file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/svg+xml';
-      return [`/${file}`, { body: readFileSync(path.join(STORE, file), 'utf8'), contentType: type }];
+      // A page as the shop serves it, with its header in place.
+      const body = file.endsWith('.html') ? expandShopPage(path.join(STORE, file)) : readFileSync(path.join(STORE, file), 'utf8');
+      return [`/${file}`, { body, contentType: type }];
     }),
   );
   [browser, server] = await Promise.all([launchChromium(), startStaticServer(pages)]);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
+import { expandShopPage } from './demo_store';
 
 // The demo shop's order page in real Chromium: both of its ways to download the invoice that it
 // builds in the page (a link with a blob: address and a `download` name, and a button that
@@ -24,7 +25,11 @@ let server: StaticServer;
 
 beforeAll(async () => {
   const pages = Object.fromEntries(
-    Object.entries(FILES).map(([file, contentType]) => [`/${file}`, { body: readFileSync(path.join(STORE, file), 'utf8'), contentType }]),
+    // A page as the shop serves it, with its header in place.
+    Object.entries(FILES).map(([file, contentType]) => {
+      const body = file.endsWith('.html') ? expandShopPage(path.join(STORE, file)) : readFileSync(path.join(STORE, file), 'utf8');
+      return [`/${file}`, { body, contentType }];
+    }),
   );
   [browser, server] = await Promise.all([launchChromium(), startStaticServer(pages)]);
 });

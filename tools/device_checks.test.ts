@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_STORE_ROOT, expandShopPage } from '../preview/demo_store';
 import { evaluateAppConfig } from '../test_support/app_config';
 
 // The Maestro flows under .maestro/ and the workflow that runs them on an emulator: they parse,
@@ -79,9 +80,14 @@ const appTestIds = new Set(
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', hellip: '…', larr: '←', times: '×', deg: '°', middot: '·' };
 const decode = (html: string) => html.replace(/&(\w+);/g, (all, name: string) => ENTITIES[name] ?? all);
 
+/** The demo shop's pages as it serves them, its header and other partials in place. */
+const shopPages = listFiles(DEMO_STORE_ROOT, /\.html$/)
+  .filter((file) => !path.relative(DEMO_STORE_ROOT, file).startsWith(`partials${path.sep}`))
+  .map((file) => ({ file, html: expandShopPage(file) }));
+
 /** What the demo shop's pages show and tell screen readers: texts, labels and image names. */
-const shopTexts = listFiles(path.join(ROOT, 'preview', 'demo-store'), /\.html$/).flatMap((file) => {
-  const html = fs.readFileSync(file, 'utf8').replace(/<(script|style)\b[\s\S]*?<\/\1>/g, '');
+const shopTexts = shopPages.flatMap(({ html: page }) => {
+  const html = page.replace(/<(script|style)\b[\s\S]*?<\/\1>/g, '');
   // A link's `download` name is shown too: the system's share sheet shows the file under it.
   const labels = [...html.matchAll(/\b(?:aria-label|alt|title|download)="([^"]*)"/g)].map((m) => decode(m[1] ?? ''));
   // The text of each element, inline markup such as links joined into its sentence.
@@ -211,6 +217,11 @@ describe('device flows', () => {
     ['Canvas', false],
   ])('sees %p as shown: %p', (text, shown) => {
     expect(textShown(text)).toBe(shown);
+  });
+
+  it('reads the shop pages as they are served, with no marker left for a partial', () => {
+    expect(shopPages.map(({ file }) => path.relative(DEMO_STORE_ROOT, file))).toEqual(expect.arrayContaining(['index.html', 'checkout.html']));
+    for (const { file, html } of shopPages) expect({ file, markers: html.match(/<!--\s*shop-.*-->/g) }).toEqual({ file, markers: null });
   });
 
   it.each([
