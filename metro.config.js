@@ -34,12 +34,14 @@ config.server.enhanceMiddleware = (middleware, server) => {
   return (req, res, next) => demoStoreMiddleware(req, res, () => metroMiddleware(req, res, next));
 };
 
-// Modules the bundle takes from the app's stand-ins instead (src/theme/). Each rule names the
-// module as Metro resolves it (`target`) and, where only some importers may be served the
-// stand-in, the importers (`from`). Paper is matched in whichever of its builds a module
-// resolves to.
+// Modules the bundle takes from the app's stand-ins instead (src/theme/, and one in
+// src/platform/web_view/). Each rule names the module as Metro resolves it (`target`) and, where
+// only some importers may be served the stand-in, the importers (`from`). Paper is matched in
+// whichever of its builds a module resolves to.
 const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
 const standIn = (name) => path.join(__dirname, 'src', 'theme', name);
+/** Matches exactly one module of the app, by its path in the project. */
+const appModule = (...parts) => new RegExp(`^${path.join(__dirname, ...parts).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`);
 
 // Component groups that react-native-paper's index module imports whole, as namespaces, which
 // tree shaking cannot drop; the app uses none of them.
@@ -69,6 +71,13 @@ const STAND_INS = [
     target: /[\\/]node_modules[\\/]color[\\/]index\.js$/,
     from: new RegExp(PAPER),
     file: standIn('paper_color.ts'),
+  },
+  // expo-file-system's classes bring its pickers, network tasks, streams and watchers as members;
+  // the download receiver calls none of them (see the stand-in).
+  {
+    target: /[\\/]node_modules[\\/]expo-file-system[\\/]src[\\/]index\.ts$/,
+    from: appModule('src', 'platform', 'web_view', 'download_receiver.ts'),
+    file: path.join(__dirname, 'src', 'platform', 'web_view', 'download_file_system.ts'),
   },
 ];
 
