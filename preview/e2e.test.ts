@@ -11,19 +11,31 @@ import {
   type AxeFinding,
   type PreviewBuild,
   type PreviewRun,
+  type TouchTarget,
   DEMO_HEADING,
   EXPORT_TIMEOUT_MS,
   PHONE,
   axeFindings,
+  clickBeside,
   holdRequest,
   preparePreviewBuild,
   pullDownAndHold,
   splashAnimationDone,
   startPreviewRun,
   storefrontHome,
+  touchTarget,
 } from './e2e_support';
 
 const STEP_TIMEOUT_MS = 20_000;
+
+/** A button's clickable box: at least 48 × 48, with Paper's drawing `height` px high in its middle. */
+function expectTouchTarget({ box, drawing }: TouchTarget, height: number): void {
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  expect(drawing.height).toBeCloseTo(height, 0);
+  expect(drawing.y - box.y).toBeCloseTo(box.y + box.height - (drawing.y + drawing.height), 1);
+  expect(drawing.x - box.x).toBeCloseTo(box.x + box.width - (drawing.x + drawing.width), 1);
+}
 /** The preview's drawn system bars, above and below the app's screen. */
 const STATUS_BAR_HEIGHT = 28;
 const NAVIGATION_BAR_HEIGHT = 48;
@@ -335,7 +347,9 @@ describe('web preview', () => {
     expect(await page.title()).toBe('Corvane');
 
     server.demoStore.reachable = true;
-    await page.getByRole('button', { name: 'Try again' }).click();
+    // The clickable box is at least 48 × 48 around Paper's 40 px filled button, which it centres.
+    expectTouchTarget(await touchTarget(page, 'Try again'), 40);
+    await clickBeside(page, 'Try again', -4);
 
     await storefrontHome(page, storeUrl);
     await errorView.waitFor({ state: 'detached' });
@@ -362,13 +376,19 @@ describe('web preview', () => {
     await back.click();
     await page.getByText('Exit App').waitFor();
     await page.getByText('Do you want to exit the app?').waitFor();
-    await page.getByRole('button', { name: 'Continue' }).click();
+    // Paper's compact text buttons are 38 px high, and "Exit" is narrower than 48.
+    const [cont, exit] = [await touchTarget(page, 'Continue'), await touchTarget(page, 'Exit')];
+    expectTouchTarget(cont, 38);
+    expectTouchTarget(exit, 38);
+    expect(exit.drawing.width).toBeLessThan(48);
+    expect(exit.box.x).toBeGreaterThanOrEqual(cont.box.x + cont.box.width);
+    await clickBeside(page, 'Continue', 5);
     await page.getByText('Exit App').waitFor({ state: 'hidden' });
     expect(frame.url()).toBe(storeUrl);
     expect(await page.getByText('The app has closed').count()).toBe(0);
 
     await back.click();
-    await page.getByRole('button', { name: 'Exit', exact: true }).click();
+    await clickBeside(page, 'Exit', -5);
     await page.getByText('The app has closed').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -572,7 +592,13 @@ describe('web preview for assistive technology', () => {
         await page.goto(server.url);
         // Its message comes into a polite live region.
         await page.getByRole('status').getByText('Unable to load the storefront.').waitFor();
-        expect(await page.getByTestId('error-view').locator('[aria-hidden="true"]').count()).toBe(1);
+        // Hidden from screen readers: the icon, and the drawing inside "Try again", which names itself.
+        const hidden = page.getByTestId('error-view').locator('[aria-hidden="true"]');
+        expect(await hidden.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))).toEqual([
+          'error-icon',
+          'button-drawing',
+        ]);
+        expect(await page.getByTestId('error-view').getByRole('button', { name: 'Try again', exact: true }).count()).toBe(1);
         return async () => undefined;
       },
     },

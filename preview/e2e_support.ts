@@ -245,3 +245,45 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     );
   });
 }
+
+/** A rectangle of the page, in CSS pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the browser draws the button named `name` and the Paper drawing inside it. */
+export interface TouchTarget {
+  /** The clickable element: the button as the browser and screen readers know it. */
+  box: Rect;
+  /** The drawn button inside it. */
+  drawing: Rect;
+}
+
+/** Measures the button named `name` (exactly) and the drawing it holds. */
+export async function touchTarget(page: Page, name: string): Promise<TouchTarget> {
+  const button = page.getByRole('button', { name, exact: true });
+  const [box, drawing] = await Promise.all([button.boundingBox(), button.getByTestId('button-drawing').boundingBox()]);
+  if (box === null || drawing === null) throw new Error(`"${name}" is not drawn`);
+  return { box, drawing };
+}
+
+/**
+ * Clicks `offset` px above (a negative `offset`: below) the drawn button named `name`, at the
+ * middle of its width, after checking that the browser finds the button at that point.
+ */
+export async function clickBeside(page: Page, name: string, offset: number): Promise<void> {
+  const { drawing } = await touchTarget(page, name);
+  const x = drawing.x + drawing.width / 2;
+  // Half a pixel inside the distance, so that the point lies in the row `offset` px away.
+  const y = offset > 0 ? drawing.y - offset + 0.5 : drawing.y + drawing.height - offset - 0.5;
+  // No destructuring: the page has none of the test's compiled helpers.
+  const hit = await page.evaluate(
+    (point) => document.elementFromPoint(point.x, point.y)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+    { x, y },
+  );
+  if (hit !== name) throw new Error(`${Math.abs(offset)} px ${offset > 0 ? 'above' : 'below'} "${name}" lies ${hit === null ? 'no button' : `"${hit}"`}`);
+  await page.mouse.click(x, y);
+}

@@ -299,8 +299,9 @@ describe('error view', () => {
     expect([firstGap!.children, secondGap!.children]).toEqual([null, null]);
     expect(message!.children).toEqual(['down']);
     // Filled: the button's surface is the colour scheme's primary colour, the brand's.
-    expect(findHost(button!, (view) => view.props.accessibilityRole === 'button')).not.toBeNull();
-    expect(StyleSheet.flatten(button!.props.style).backgroundColor).toBe('#7C3AED');
+    expect(button!.props.accessibilityRole).toBe('button');
+    const surface = findHost(button!, (view) => view.props.testID === 'button-container');
+    expect(StyleSheet.flatten(surface!.props.style).backgroundColor).toBe('#7C3AED');
   });
 
   it('shows the error view alone even while a page start marks the screen loading', () => {
@@ -317,7 +318,7 @@ describe('error view', () => {
     act(() => controller().emitPageStarted(`${FIRST_PAGE}broken`));
     act(() => controller().emitResourceError({ description: 'down' }));
 
-    fireEvent.press(screen.getByText(RETRY_LABEL));
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
 
     expect(screen.queryByText('down')).toBeNull();
     expect(screen.getByTestId('web-view').props.nativeID).toBe(controller().id);
@@ -334,7 +335,7 @@ describe('error view', () => {
     show();
     act(() => controller().emitResourceError({ description: 'down' }));
     act(afterError);
-    fireEvent.press(screen.getByText(RETRY_LABEL));
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
     expect(progressBar()!.props.accessibilityValue).toEqual(value);
   });
 });
@@ -446,14 +447,17 @@ describe('back navigation', () => {
 
   it('offers "Continue" first and "Exit" second', async () => {
     await openDialog();
-    const labels = screen.getAllByText(new RegExp(`^(${EXIT_DIALOG_CONTINUE}|${EXIT_DIALOG_EXIT})$`));
+    const labels = screen.getAllByText(new RegExp(`^(${EXIT_DIALOG_CONTINUE}|${EXIT_DIALOG_EXIT})$`), { includeHiddenElements: true });
     expect(labels.map((label) => label.props.children)).toEqual([EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT]);
+    // The buttons TalkBack and a keyboard go through, in the same order.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT]);
   });
 
   it('draws "Exit" in red 500 and "Continue" in the theme colour', async () => {
     await openDialog();
-    const exit = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_EXIT).props.style);
-    const cont = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_CONTINUE).props.style);
+    // The drawn labels, inside the buttons that assistive technology reaches.
+    const exit = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_EXIT, { includeHiddenElements: true }).props.style);
+    const cont = StyleSheet.flatten(screen.getByText(EXIT_DIALOG_CONTINUE, { includeHiddenElements: true }).props.style);
     expect(exit.color).toBe('#F44336');
     expect(cont.color).toBe('#0891B2');
   });
@@ -507,12 +511,11 @@ describe('for assistive technology', () => {
     expect(within(region).queryByTestId('error-icon')).toBeNull();
   });
 
-  /** The outer surface of the Paper button named `name`, whose size is the button's. */
-  function buttonSurface(name: string) {
-    let node = screen.getByRole('button', { name }).parent;
-    while (node !== null && node.props.testID !== 'button-container') node = node.parent;
-    if (node === null) throw new Error(`no surface around "${name}"`);
-    return node;
+  /** The drawing inside the button named `name`: Paper's button, hidden from TalkBack. */
+  function buttonDrawing(name: string) {
+    const found = within(screen.getByRole('button', { name })).queryAllByTestId('button-drawing', { includeHiddenElements: true });
+    if (found.length !== 1) throw new Error(`no drawing inside "${name}"`);
+    return found[0]!;
   }
 
   it.each([
@@ -522,7 +525,7 @@ describe('for assistive technology', () => {
     [EXIT_DIALOG_EXIT, 'dialog', { width: 42, height: 38 }, { top: 5, bottom: 5, left: 3, right: 3 }],
     // Grown by a larger font, it needs no more room.
     [EXIT_DIALOG_EXIT, 'dialog', { width: 60, height: 52 }, undefined],
-  ])('takes touches in at least 48 × 48 around "%s" (%s) of %j, drawn as it was', async (name, where, size, slop) => {
+  ])('makes "%s" (%s) a button of at least 48 × 48 around its drawing of %j, drawn as it was', async (name, where, size, slop) => {
     show();
     if (where === 'error') {
       act(() => controller().emitResourceError({ description: 'down' }));
@@ -530,11 +533,19 @@ describe('for assistive technology', () => {
       act(() => lifecycle.pressBack());
       await flush();
     }
-    const drawnBefore = StyleSheet.flatten(buttonSurface(name).props.style);
-    fireEvent(buttonSurface(name), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
-    // The touchable that Paper draws its ripple with takes the slop.
-    expect(screen.getByRole('button', { name }).props.hitSlop).toEqual(slop);
-    expect(StyleSheet.flatten(buttonSurface(name).props.style)).toEqual(drawnBefore);
+    // The element TalkBack focuses and a keyboard stops on is the 48 × 48 box itself.
+    expect(StyleSheet.flatten(screen.getByRole('button', { name }).props.style)).toMatchObject({
+      minWidth: 48,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    const drawnBefore = StyleSheet.flatten(buttonDrawing(name).props.style);
+    fireEvent(buttonDrawing(name), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    // A touch anywhere in the box ripples on the drawing, whose ripple layer reaches the box's edge.
+    const ripple = within(buttonDrawing(name)).getByTestId('button-ripple', { includeHiddenElements: true });
+    expect(ripple.props.hitSlop).toEqual(slop);
+    expect(StyleSheet.flatten(buttonDrawing(name).props.style)).toEqual(drawnBefore);
   });
 
   it('names the exit dialog by its title and describes it by its question', async () => {

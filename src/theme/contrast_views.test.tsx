@@ -38,7 +38,8 @@ function show(primaryColor: string) {
  * one (a text button's own is transparent).
  */
 function drawnColors(text: string): { foreground: unknown; background: unknown } {
-  const label = screen.getByText(text);
+  // A button's drawn label lies inside the button that screen readers read; the label itself is hidden.
+  const label = screen.getByText(text, { includeHiddenElements: true });
   let node: typeof label | null = label.parent;
   let background: unknown;
   while (node !== null && background === undefined) {

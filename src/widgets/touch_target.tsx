@@ -1,6 +1,8 @@
 import { type ComponentProps, type ReactElement, useCallback, useState } from 'react';
-import type { Insets, LayoutChangeEvent } from 'react-native';
-import { Button } from 'react-native-paper';
+import { type Insets, type LayoutChangeEvent, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button, TouchableRipple, useTheme } from 'react-native-paper';
+
+import color from '../theme/paper_color';
 
 /** The smallest area a finger must be able to hit, per Android's accessibility guidance. */
 export const MIN_TOUCH_TARGET = 48;
@@ -20,17 +22,49 @@ function sameInsets(a: Insets | undefined, b: Insets | undefined): boolean {
   return a?.top === b?.top && a?.bottom === b?.bottom && a?.left === b?.left && a?.right === b?.right;
 }
 
-export type TouchTargetButtonProps = Omit<ComponentProps<typeof Button>, 'hitSlop'>;
+type PaperButtonProps = ComponentProps<typeof Button>;
+
+export type TouchTargetButtonProps = Omit<PaperButtonProps, 'hitSlop' | 'children' | 'style' | 'mode' | 'buttonColor' | 'dark' | 'touchableRef' | 'theme'> & {
+  /** The label, which is also the button's accessible name unless `accessibilityLabel` says otherwise. */
+  children: string;
+  /** The two kinds the app draws; the ripple's colour follows Paper's rule for each. */
+  mode?: 'text' | 'contained';
+  /** The target's place in its parent (the margins `Dialog.Actions` hands its buttons). */
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
- * Paper's `Button`, drawn as it is, that takes touches in at least 48 × 48 around its centre.
- * Material 3 buttons are 40 (filled) and 38 (compact text) high, and a short label makes a
- * compact button narrower than 48. Paper hands `hitSlop` to the Pressable it draws the ripple
- * with, and the measured size of its outer surface (which `onLayout` reaches) is the Pressable's
- * own. React Native's hit test on Android reaches a child's slop outside its parent, since
- * Fabric counts the slop into the parent's overflow area; react-native-web has no hit slop.
+ * Paper's `Button`, drawn as it is, inside a touchable box of at least 48 × 48 that is the button
+ * for TalkBack, keyboards, switches and pointers. Material 3 buttons are 40 (filled) and 38
+ * (compact text) high, and a short label makes a compact button narrower than 48; a hit slop
+ * alone grows what a finger hits, but TalkBack's focus box, the Accessibility Scanner and the
+ * browser's click box are a view's own bounds.
+ *
+ * The drawing is Paper's button without a handler, so it is neither focusable (Android disables
+ * its view, the browser takes it out of the tab order) nor seen by assistive technology. Over it
+ * lies Paper's `TouchableRipple` in the drawing's shape, which draws Paper's ripple where the
+ * finger or the pointer lands and stops at the drawing's edge. On Android its hit slop reaches
+ * the box's edge, so a touch in the margin ripples too (Fabric counts a child's slop into its
+ * parent's overflow area); react-native-web has no hit slop, so a click in the margin lands on the
+ * box, which presses the button without a ripple.
  */
-export function TouchTargetButton({ onLayout, ...props }: TouchTargetButtonProps): ReactElement {
+export function TouchTargetButton({
+  children,
+  onPress,
+  onLongPress,
+  delayLongPress,
+  disabled,
+  style,
+  mode = 'text',
+  textColor,
+  rippleColor,
+  accessibilityLabel,
+  accessibilityHint,
+  testID = 'button',
+  onLayout,
+  ...drawing
+}: TouchTargetButtonProps): ReactElement {
+  const theme = useTheme();
   const [slop, setSlop] = useState<Insets | undefined>(undefined);
   const measure = useCallback(
     (event: LayoutChangeEvent) => {
@@ -41,5 +75,71 @@ export function TouchTargetButton({ onLayout, ...props }: TouchTargetButtonProps
     },
     [onLayout],
   );
-  return <Button {...props} hitSlop={slop} onLayout={measure} />;
+  // Paper's own rules for the drawing's corners and its ripple (an eighth of the label colour).
+  const borderRadius = (theme.isV3 ? 5 : 1) * theme.roundness;
+  const labelColor = textColor ?? (mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary);
+  const ripple = rippleColor ?? color(labelColor).alpha(0.12).rgb().string();
+
+  return (
+    <Pressable
+      testID={`${testID}-target`}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? children}
+      accessibilityHint={accessibilityHint}
+      disabled={disabled}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
+      style={[styles.target, style]}
+    >
+      <View
+        testID={`${testID}-drawing`}
+        style={styles.drawing}
+        onLayout={measure}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Button
+          {...drawing}
+          mode={mode}
+          textColor={textColor}
+          disabled={disabled}
+          testID={testID}
+          accessible={false}
+          accessibilityRole="none"
+        >
+          {children}
+        </Button>
+        <TouchableRipple
+          testID={`${testID}-ripple`}
+          borderless
+          rippleColor={ripple}
+          style={[StyleSheet.absoluteFill, { borderRadius }]}
+          disabled={disabled}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          delayLongPress={delayLongPress}
+          hitSlop={slop}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+        >
+          <View style={styles.fill} />
+        </TouchableRipple>
+      </View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The whole box takes the pointer, so it shows the hand over the margin too.
+    ...(Platform.OS === 'web' ? { cursor: 'pointer' } : null),
+  },
+  drawing: { position: 'relative' },
+  fill: { flex: 1 },
+});
