@@ -7,8 +7,8 @@ import type { AppSettings } from './models/app_settings';
 import { AppFrame } from './platform/app_frame/app_frame';
 import { ScreenState, useScreenState } from './state/screen_state';
 import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
-import { SplashScreen } from './screens/splash_screen';
-import type { WebViewScreenProps } from './screens/webview_screen';
+import { SPLASH_ANIMATION_MS, SplashScreen, boundSplashMinMs } from './screens/splash_screen';
+import type { WebViewScreenProps, WebViewWarmUpProps } from './screens/webview_screen';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
@@ -16,6 +16,17 @@ import { useThemeTransition } from './theme/use_theme_transition';
 
 /** The one locale the app is written for. */
 export const APP_LOCALE = 'en-US';
+
+/**
+ * How long after the splash first shows the warm-up web view is drawn: once the logo's
+ * animation is over, or when the splash's minimum time ends, whichever comes first. Making the
+ * first web view holds the UI thread for a while, which would stop the logo's fade and growth,
+ * driven on that thread, in mid-move; once it stands still nothing shown moves, and a shorter
+ * splash still has the second settings download to wait for.
+ */
+export function warmUpDelayMs(settings: AppSettings): number {
+  return Math.min(SPLASH_ANIMATION_MS, boundSplashMinMs(settings.splashMinMs));
+}
 
 /** Where settings come from: `AppSettingsService` in the app, a stand-in in tests. */
 export interface SettingsSource {
@@ -34,6 +45,33 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
   readonly _settings: AppSettings | undefined = undefined;
   /** The splash screen is shown; turns false once, for good. */
   readonly _showSplash: boolean = true;
+  /**
+   * The warm-up web view (see `WebViewPlatform.WarmUp`): waiting for its time, drawn, then gone
+   * for good once the storefront screen has drawn its own web view.
+   */
+  readonly _warmUp: 'waiting' | 'drawn' | 'done' = 'waiting';
+  _warmUpTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  protected override initState(): void {
+    this._warmUpTimer = setTimeout(() => this._startWarmUp(), warmUpDelayMs(this._readSettings()));
+  }
+
+  protected override dispose(): void {
+    if (this._warmUpTimer !== undefined) clearTimeout(this._warmUpTimer);
+  }
+
+  /** Draws the warm-up web view, once, while the splash shows. */
+  _startWarmUp(): void {
+    if (!this.mounted || !this._showSplash || this._warmUp !== 'waiting') return;
+    this.setState({ _warmUp: 'drawn' });
+  }
+
+  /** The storefront screen has drawn its web view: the warm-up web view has done its part. */
+  _endWarmUp(): void {
+    if (this._warmUpTimer !== undefined) clearTimeout(this._warmUpTimer);
+    if (!this.mounted) return;
+    this.setState({ _warmUp: 'done' });
+  }
 
   /** The current settings, read for a drawing. */
   _readSettings(): AppSettings {
@@ -88,11 +126,14 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
   return (
     <AppFrame>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
+        {/* Its own place ahead of the screens, empty or not, so that coming and going it leaves
+            them alone; under them in drawing order. */}
+        {state._warmUp === 'drawn' ? <StorefrontWarmUp settings={settings} /> : null}
         <PaperProvider theme={paperTheme}>
           {state._showSplash ? (
             <SplashScreen settings={settings} onFinished={() => state._onSplashFinished()} />
           ) : (
-            <StorefrontScreen settings={settings} />
+            <StorefrontScreen settings={settings} onWebViewDrawn={() => state._endWarmUp()} />
           )}
         </PaperProvider>
         <SystemBarBackdrop />
@@ -129,6 +170,13 @@ function usePreloadedStorefront(): void {
 function StorefrontScreen(props: WebViewScreenProps): ReactElement {
   const { WebViewScreen } = loadStorefront();
   return <WebViewScreen {...props} />;
+}
+
+// From the storefront's module as well: by its time that module has loaded, and the root's own
+// code stays free of the web view's.
+function StorefrontWarmUp(props: WebViewWarmUpProps): ReactElement {
+  const { WebViewWarmUp } = loadStorefront();
+  return <WebViewWarmUp {...props} />;
 }
 
 // Without metrics from the platform (the browser, before it has measured) the provider would

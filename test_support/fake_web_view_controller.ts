@@ -8,6 +8,7 @@ import type {
   WebViewController,
   WebViewDisplayProps,
   WebViewPlatform,
+  WebViewWarmUpProps,
 } from '../src/platform/web_view/web_view_types';
 
 // A stand-in for the Android web view in screen tests (jest-expo): it records every request in
@@ -179,13 +180,17 @@ export interface FakeWebViewPlatform extends WebViewPlatform {
 
 /**
  * A web view platform whose controllers are fakes and whose display is a plain view with the
- * test id "web-view" (and the fake's id as `nativeID`).
+ * test id "web-view" (and the fake's id as `nativeID`); its warm-up is a plain view with the test
+ * id "web-view-warm-up" and the origin it was given as `nativeID`.
  */
 export function fakeWebViewPlatform(): FakeWebViewPlatform {
   const controllers: FakeWebViewController[] = [];
   function Display({ controller }: WebViewDisplayProps) {
     const nativeID = controller instanceof FakeWebViewController ? controller.id : undefined;
     return createElement(View, { testID: 'web-view', nativeID, style: { flex: 1 } });
+  }
+  function WarmUp({ origin }: WebViewWarmUpProps) {
+    return createElement(View, { testID: 'web-view-warm-up', nativeID: origin });
   }
   return {
     controllers,
@@ -195,6 +200,7 @@ export function fakeWebViewPlatform(): FakeWebViewPlatform {
       return controller;
     },
     Display,
+    WarmUp,
     lastController() {
       const controller = controllers[controllers.length - 1];
       if (controller === undefined) throw new Error('No web view controller was made');

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from '../state/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
 import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/renderer_loss';
 import { webUrlHref } from '../platform/web_view/url_rules';
+import { warmUpOrigin } from '../platform/web_view/warm_up_document';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view/web_view_types';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
@@ -58,6 +59,20 @@ export interface WebViewScreenProps {
   settings: AppSettings;
   /** The web view to use; the platform's own unless a test hands in a fake. */
   webViewPlatform?: WebViewPlatform;
+  /**
+   * Called in the commit that first draws the screen's web view (or, when the first load failed
+   * at once, the error view in its place): the root's warm-up web view can go from then on.
+   */
+  onWebViewDrawn?: () => void;
+}
+
+/**
+ * The storefront's first page: `baseUrl` when it is not blank, else the settings' start page;
+ * undefined when that text is no http or https URL.
+ */
+export function storefrontFirstPage(baseUrl: string, settings: AppSettings): string | undefined {
+  const base = trimWhiteSpace(baseUrl);
+  return webUrlHref(base !== '' ? base : settings.webUrl);
 }
 
 export interface _WebViewScreenOptions {
@@ -119,8 +134,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
    * web view's own, so every page the screen asks for is one the web view will load.
    */
   get _initialUri(): string | undefined {
-    const base = trimWhiteSpace(this._baseUrl);
-    return webUrlHref(base !== '' ? base : this.props.settings.webUrl);
+    return storefrontFirstPage(this._baseUrl, this.props.settings);
   }
 
   protected override initState(): void {
@@ -317,6 +331,11 @@ export function WebViewScreen(props: WebViewScreenProps) {
   const dialogShown = state._exitDialog !== undefined;
   const closeDialog = (result: boolean) => state._closeExitDialog(result);
   const errorShown = state._errorMessage !== undefined;
+  const drawnWebView = Display !== undefined;
+  // Once per shown screen: the web view is drawn from set-up on and never replaced.
+  useLayoutEffect(() => {
+    if (drawnWebView) state.props.onWebViewDrawn?.();
+  }, [state, drawnWebView]);
 
   return (
     <>
@@ -417,6 +436,24 @@ export function WebViewScreen(props: WebViewScreenProps) {
       />
     </>
   );
+}
+
+export interface WebViewWarmUpProps {
+  /** The settings whose start page counts when the build has no base URL. */
+  settings: AppSettings;
+  /** The web view platform; the platform's own unless a test hands in a fake. */
+  webViewPlatform?: WebViewPlatform;
+}
+
+/**
+ * The platform's warm-up for the storefront's first page (see `WebViewPlatform.WarmUp`): aimed at
+ * the origin of the page the storefront screen will load, nothing when there is none.
+ */
+export function WebViewWarmUp({ settings, webViewPlatform }: WebViewWarmUpProps): ReactElement | null {
+  const origin = warmUpOrigin(storefrontFirstPage(AppConfig.baseUrl, settings));
+  if (origin === undefined) return null;
+  const { WarmUp } = webViewPlatform ?? platformWebView;
+  return <WarmUp origin={origin} />;
 }
 
 export interface _ErrorStateProps {

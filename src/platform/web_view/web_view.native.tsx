@@ -1,8 +1,10 @@
-import { Fragment, useCallback, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 
 import { NativeWebViewController } from './native_web_view_controller';
-import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
+import { warmUpBaseUrl, warmUpDocument } from './warm_up_document';
+import type { WebViewDisplayProps, WebViewPlatform, WebViewWarmUpProps } from './web_view_types';
 
 // The Android web view: react-native-webview, driven by `NativeWebViewController`, which keeps
 // what the app has set and asked for; the display draws it. The settings below are fixed for
@@ -77,7 +79,56 @@ function NativeWebViewDisplay({ controller }: WebViewDisplayProps): ReactElement
   );
 }
 
+/**
+ * The hidden web view drawn during the splash. The first web view of a process loads and starts
+ * the browser engine on the UI thread; made here, that cost falls in the splash instead of
+ * between the splash and the first page. Its document only asks the engine to connect to the
+ * storefront's origin: the engine's network stack (one per process, shared by all its web
+ * views; the settings download went through OkHttp, another stack) then has the socket ready
+ * when the storefront's web view asks for the first page.
+ *
+ * It is the engine's part only: JavaScript off, no channel or bridge (no `onMessage`), no app
+ * script, no windows; zero-sized, under the splash, taking no touches and hidden from TalkBack.
+ */
+function NativeWebViewWarmUp({ origin }: WebViewWarmUpProps): ReactElement {
+  const source = useMemo(() => ({ html: warmUpDocument(origin), baseUrl: warmUpBaseUrl(origin) }), [origin]);
+  return (
+    <View
+      testID="web-view-warm-up"
+      style={warmUpStyles.box}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      collapsable={false}
+    >
+      <WebView
+        source={source}
+        style={warmUpStyles.box}
+        containerStyle={warmUpStyles.box}
+        javaScriptEnabled={false}
+        domStorageEnabled={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // Debugging is one switch for every web view of the process; the storefront's sets it
+        // the same way.
+        webviewDebuggingEnabled={__DEV__}
+        renderLoading={renderNothing}
+      />
+    </View>
+  );
+}
+
+const warmUpStyles = StyleSheet.create({
+  box: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' },
+});
+
 export const webViewPlatform: WebViewPlatform = {
   createController: () => new NativeWebViewController(),
   Display: NativeWebViewDisplay,
+  WarmUp: NativeWebViewWarmUp,
 };

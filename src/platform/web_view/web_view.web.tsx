@@ -37,7 +37,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
 });
 
+// A browser has its engine running already, and the preview's storefront is the page's own
+// origin, connected by the time the app runs: nothing to ready.
+function IframeWebViewWarmUp(): null {
+  return null;
+}
+
 export const webViewPlatform: WebViewPlatform = {
   createController: () => new IframeWebViewController(),
   Display: IframeWebViewDisplay,
+  WarmUp: IframeWebViewWarmUp,
 };

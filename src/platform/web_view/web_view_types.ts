@@ -60,14 +60,24 @@ export interface WebViewDisplayProps {
   controller: WebViewController;
 }
 
+/** Props of the component that readies the web view engine ahead of the storefront. */
+export interface WebViewWarmUpProps {
+  /** The origin of the storefront's first page (`https://shop.example`), to connect to early. */
+  origin: string;
+}
+
 /**
- * What a platform offers for web views: controllers, and the component that shows the web view
- * of a controller made by the same platform. The storefront screen takes one of these, so tests
- * can hand it a fake.
+ * What a platform offers for web views: controllers, the component that shows the web view of a
+ * controller made by the same platform, and `WarmUp`, drawn while the splash shows: where the
+ * first web view of the app is costly to make (Android), it makes a hidden, empty one and lets
+ * its engine open a connection to `origin`, loading no page, running no script, showing nothing,
+ * taking no touches and hidden from screen readers; elsewhere it draws nothing. The storefront
+ * screen takes one of these, so tests can hand it a fake.
  */
 export interface WebViewPlatform {
   createController(): WebViewController;
   Display: ComponentType<WebViewDisplayProps>;
+  WarmUp: ComponentType<WebViewWarmUpProps>;
 }
 
 /**
