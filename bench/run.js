@@ -11,6 +11,7 @@ const cases = [
   require('./cases/renders'),
   require('./cases/inject'),
   require('./cases/responsive'),
+  require('./cases/windows'),
   ...require('./cases/node_cases'),
 ];
 

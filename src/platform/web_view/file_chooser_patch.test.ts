@@ -85,3 +85,71 @@ describe('the patched file chooser of react-native-webview', () => {
     expect(capture).toContain('File storageDir = mContext.getExternalFilesDir(null); outputFile = File.createTempFile(prefix, suffix, storageDir);');
   });
 });
+
+// The windows a page opens: the library makes a bare WebView for each (onCreateWindow) and never
+// destroys it, so each one kept its page in the renderer for as long as the app ran. The patch
+// releases it once its address has been reported (the app loads that address in place), or when
+// the page closes it.
+describe('the patched new-window handling of react-native-webview', () => {
+  const chromeClient = fs.readFileSync(CHROME_CLIENT_SOURCE, 'utf8');
+  const createWindow = code(body(chromeClient, 'public boolean onCreateWindow('));
+
+  it('reports the window’s address, then destroys the window, except for about:blank', () => {
+    expect(createWindow).toContain(
+      'public boolean shouldOverrideUrlLoading (WebView subview, String url) { WritableMap event = Arguments.createMap(); event.putString("targetUrl", url);',
+    );
+    expect(createWindow).toContain(
+      'new TopOpenWindowEvent(RNCWebViewWrapper.getReactTagFromWebView(view), event) ); if (!"about:blank".equals(url)) destroyLater(subview); return true; }',
+    );
+  });
+
+  it('gives the window a chrome client before handing it to the engine', () => {
+    expect(createWindow).toContain(
+      'newWebView.setWebChromeClient(new OpenedWindowChromeClient()); final WebView.WebViewTransport transport = (WebView.WebViewTransport) resultMsg.obj; transport.setWebView(newWebView); resultMsg.sendToTarget();',
+    );
+    // The window it destroys is the one the library made and handed over.
+    expect(createWindow).toContain('final WebView newWebView = new WebView(view.getContext());');
+  });
+
+  it('destroys later, on the main thread, not inside the web view’s own callback', () => {
+    // A WebView that was never attached runs nothing posted to itself (View.post queues until
+    // attach), so the main looper's handler carries the call.
+    expect(code(body(chromeClient, 'private static void destroyLater(final WebView window)')).trim()).toBe(
+      'new Handler(Looper.getMainLooper()).post(window::destroy);',
+    );
+    expect(chromeClient).toMatch(/^import android\.os\.Handler;$/m);
+    expect(chromeClient).toMatch(/^import android\.os\.Looper;$/m);
+  });
+
+  it('destroys a window the page closes, and cancels its dialogs as a window without a chrome client does', () => {
+    const client = code(body(chromeClient, 'private static class OpenedWindowChromeClient extends WebChromeClient'));
+    expect(client).toContain('public void onCloseWindow(WebView window) { destroyLater(window); }');
+    for (const signature of [
+      'onJsAlert(WebView view, String url, String message, JsResult result)',
+      'onJsConfirm(WebView view, String url, String message, JsResult result)',
+      'onJsPrompt(WebView view, String url, String message, String defaultValue, JsPromptResult result)',
+      'onJsBeforeUnload(WebView view, String url, String message, JsResult result)',
+    ]) {
+      expect(client).toContain(`@Override public boolean ${signature} { result.cancel(); return true; }`);
+    }
+    // Nothing else is overridden: every other callback keeps the base class's answer.
+    expect([...client.matchAll(/@Override public \w+ (\w+)\(/g)].map((match) => match[1])).toEqual([
+      'onCloseWindow',
+      'onJsAlert',
+      'onJsConfirm',
+      'onJsPrompt',
+      'onJsBeforeUnload',
+    ]);
+    expect(chromeClient).toMatch(/^import android\.webkit\.JsPromptResult;$/m);
+    expect(chromeClient).toMatch(/^import android\.webkit\.JsResult;$/m);
+  });
+
+  it('reaches the app’s windows: the display handles onOpenWindow, so the reporting client is set', () => {
+    // Without the handler the library sets no WebViewClient and the window's address goes to
+    // the system instead; the app relies on the handler being there.
+    expect(code(fs.readFileSync(path.join(LIBRARY, 'src/WebView.android.tsx'), 'utf8'))).toContain(
+      'hasOnOpenWindowEvent={onOpenWindowProp !== undefined}',
+    );
+    expect(createWindow).toMatch(/^ final WebView newWebView = new WebView\(view\.getContext\(\)\); if\(mHasOnOpenWindowEvent\) \{/);
+  });
+});
