@@ -5,6 +5,7 @@
 // `cancelStreaming` stops the pump, and `cancel` ends the call and fails the body.
 import { flushPromises } from '../../../test_support/settle';
 import { httpGet } from './http_client';
+import type { HttpRedirect } from './http_types';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -269,6 +270,24 @@ describe('redirects', () => {
     (await exchange(0)).answer(301, [['Location', location]]);
     await expect(download).rejects.toThrow(reason);
     expect(mockExchanges).toHaveLength(1);
+  });
+
+  it('reports each redirect before following it, and not the one it refuses', async () => {
+    const seen: { redirect: HttpRedirect; requestsMade: number }[] = [];
+    const download = httpGet('https://shop.example/a', {
+      ...options,
+      onRedirect: (redirect) => seen.push({ redirect, requestsMade: mockExchanges.length }),
+    });
+    void download.catch(() => {});
+    (await exchange(0)).answer(301, [['Location', '/b']]);
+    (await exchange(1)).answer(308, [['Location', 'https://cdn.example/c']]);
+    (await exchange(2)).answer(302, [['Location', 'http://cdn.example/d']]);
+    await expect(download).rejects.toThrow('from https to http');
+    expect(seen).toEqual([
+      { redirect: { status: 301, from: 'https://shop.example/a', to: 'https://shop.example/b' }, requestsMade: 1 },
+      { redirect: { status: 308, from: 'https://shop.example/b', to: 'https://cdn.example/c' }, requestsMade: 2 },
+    ]);
+    expect(mockExchanges).toHaveLength(3);
   });
 
   it('takes a redirect status without Location as the answer', async () => {

@@ -3,11 +3,11 @@ import net from 'node:net';
 
 import { httpGet as nodeGet } from './http_client';
 import { fetchHttpGet } from './http_client_fetch';
-import { redirectTarget } from './http_client_shared';
 // The browser's client runs on Node's own fetch here, beside the others, against one server.
 // eslint-disable-next-line no-restricted-imports
 import { httpGet as webGet } from './http_client.web';
 import type { HttpGet, HttpRedirect } from './http_types';
+import { redirectTarget } from './redirects';
 
 const LIMIT = 1000;
 
@@ -119,7 +119,7 @@ describe.each([
 
   it('tells its observer of each redirect it follows, and not of the one it refuses', async () => {
     const seen: HttpRedirect[] = [];
-    const download = nodeGet(`${base}/hop?hops=3`, { ...options, maxRedirects: 2, onRedirect: (r) => seen.push(r) });
+    const download = get(`${base}/hop?hops=3`, { ...options, maxRedirects: 2, onRedirect: (r) => seen.push(r) });
     await expect(download).rejects.toThrow('too many redirects');
     expect(seen).toEqual([
       { status: 302, from: `${base}/hop?hops=3`, to: `${base}/hop?hops=2` },

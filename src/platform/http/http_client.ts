@@ -1,19 +1,13 @@
-// HTTP client for plain Node (tests and command-line tools). It follows redirects itself, so
-// that it can count them and refuse each step from https to http as it happens.
+// HTTP client for plain Node (tests and command-line tools). It follows redirects itself, by
+// the rules of `RedirectCourse` that the phone's client follows too, so that it can count them,
+// refuse each step from https to http as it happens and report each one.
 import http from 'node:http';
 import https from 'node:https';
 import { URL as NodeUrl, urlToHttpOptions } from 'node:url';
 
-import {
-  HttpFailure,
-  REDIRECT_STATUSES,
-  abortFailure,
-  concatBytes,
-  declaresMoreThan,
-  httpUrl,
-  redirectTarget,
-} from './http_client_shared';
+import { HttpFailure, abortFailure, concatBytes, declaresMoreThan, httpUrl } from './http_client_shared';
 import type { HttpGet, HttpGetOptions, HttpResponse } from './http_types';
+import { RedirectCourse } from './redirects';
 
 /**
  * The largest response header block taken, as on Android (OkHttp reads header blocks of up to
@@ -50,8 +44,9 @@ export const httpGet: HttpGet = (uri, options) =>
       return;
     }
     signal?.addEventListener('abort', onAbort);
+    const redirects = new RedirectCourse(options);
 
-    function send(url: URL, redirects: number) {
+    function send(url: URL) {
       const client = url.protocol === 'https:' ? https : http;
       let request: http.ClientRequest;
       try {
@@ -72,23 +67,20 @@ export const httpGet: HttpGet = (uri, options) =>
           response.destroy();
           return;
         }
-        const location = response.headers.location;
         const status = response.statusCode ?? 0;
-        if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-          // The redirect's own body is of no interest; drop the connection that carries it.
-          response.destroy();
-          request.destroy();
-          try {
-            const next = redirectTarget(url, location);
-            if (redirects >= options.maxRedirects) throw new HttpFailure('too many redirects');
-            options.onRedirect?.({ status, from: url.href, to: next.href });
-            send(next, redirects + 1);
-          } catch (error) {
-            fail(error);
-          }
+        let next: URL | null;
+        try {
+          next = redirects.next(url, status, response.headers.location, () => {
+            // The redirect's own body is of no interest; drop the connection that carries it.
+            response.destroy();
+            request.destroy();
+          });
+          if (next !== null) send(next);
+        } catch (error) {
+          fail(error);
           return;
         }
-        readBody(url, status, response, options);
+        if (next === null) readBody(url, status, response, options);
       });
       request.end();
     }
@@ -122,7 +114,7 @@ export const httpGet: HttpGet = (uri, options) =>
     }
 
     try {
-      send(httpUrl(uri), 0);
+      send(httpUrl(uri));
     } catch (error) {
       fail(error);
     }

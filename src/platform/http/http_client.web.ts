@@ -3,16 +3,9 @@
 // The browser follows redirects itself (up to 20) and shows neither their number nor their
 // steps; this client sees only the final URL and refuses the answer when the download began on
 // https and ended on http. The body is read as a stream and given up once it passes the limit.
-import {
-  HttpFailure,
-  abortFailure,
-  followAbort,
-  headerRecord,
-  httpUrl,
-  isDowngrade,
-  readAnswerBody,
-} from './http_client_shared';
+import { HttpFailure, abortFailure, followAbort, headerRecord, httpUrl, readAnswerBody } from './http_client_shared';
 import type { HttpGet, HttpResponse } from './http_types';
+import { isDowngrade } from './redirects';
 
 export const httpGet: HttpGet = async (uri, options) => {
   const start = httpUrl(uri);

@@ -2,22 +2,21 @@
 // `expo/fetch`, and the Node tests run the same code on Node's own fetch against a real server.
 //
 // Each request is sent with `redirect: 'manual'`, so the fetch gives back the 3xx answer itself
-// (status and Location) and this client follows, counts and checks every step with the same
-// rules as the Node client. The body is read as a stream and counted in the bytes the fetch
+// (status and Location) and this client follows, counts, checks and reports every step through
+// the same `RedirectCourse` as the Node client. The body is read as a stream and counted in the bytes the fetch
 // hands out, which are inflated bytes where it inflates gzip, br or zstd on its own.
 import {
   HttpFailure,
-  REDIRECT_STATUSES,
   abortFailure,
   declaresMoreThan,
   followAbort,
   headerRecord,
   httpUrl,
   readAnswerBody,
-  redirectTarget,
   type BodyStream,
 } from './http_client_shared';
 import type { HttpGet, HttpResponse } from './http_types';
+import { RedirectCourse } from './redirects';
 
 /** The request options this client passes to the fetch. */
 export interface FetchInit {
@@ -68,8 +67,9 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
     const outer = options.signal;
     if (outer?.aborted) throw abortFailure();
     const headers = requestHeaders(options.headers);
+    const redirects = new RedirectCourse(options);
 
-    for (let redirects = 0; ; ) {
+    for (;;) {
       // One controller per request: aborting it ends that request and its connection, which
       // also stops a body that is no longer wanted (a redirect's, or one past the limit).
       const request = new AbortController();
@@ -92,13 +92,9 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
           throw abortFailure();
         }
 
-        const location = answer.headers.get('location');
-        if (REDIRECT_STATUSES.has(answer.status) && location !== null) {
-          // The redirect's own body is of no interest.
-          request.abort();
-          const next = redirectTarget(url, location);
-          if (redirects >= options.maxRedirects) throw new HttpFailure('too many redirects');
-          redirects += 1;
+        // The redirect's own body is of no interest: its request is ended.
+        const next = redirects.next(url, answer.status, answer.headers.get('location'), () => request.abort());
+        if (next !== null) {
           url = next;
           continue;
         }

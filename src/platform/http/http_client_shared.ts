@@ -1,8 +1,5 @@
 // Rules that every HTTP client of the app applies the same way.
 
-/** The statuses that redirect a GET to the response's Location. */
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-
 /** Why a download was given up. */
 export class HttpFailure extends Error {
   constructor(message: string) {
@@ -30,34 +27,9 @@ export function httpUrl(text: string): URL {
   return url;
 }
 
-function isHttpScheme(url: URL): boolean {
+/** Whether the URL is one the clients fetch: http or https. */
+export function isHttpScheme(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
-/**
- * Where a redirect from `from` with this Location leads, or a failure when it leads nowhere
- * usable: a Location that is no URL, another scheme than http(s), or a step from https down to
- * plain http, which would send the rest of the exchange unprotected.
- */
-export function redirectTarget(from: URL, location: string): URL {
-  let to: URL;
-  try {
-    to = new URL(location, from);
-  } catch {
-    throw new HttpFailure('redirect to something that is not a URL');
-  }
-  if (!isHttpScheme(to)) {
-    throw new HttpFailure(`redirect to another scheme: ${to.protocol}`);
-  }
-  if (isDowngrade(from, to)) {
-    throw new HttpFailure('redirect from https to http');
-  }
-  return to;
-}
-
-/** Whether going from `from` to `to` leaves https for plain http. */
-export function isDowngrade(from: URL, to: URL): boolean {
-  return from.protocol === 'https:' && to.protocol === 'http:';
 }
 
 /**

@@ -16,8 +16,9 @@ export interface HttpGetOptions {
   /** Cancels the request; the promise then rejects. */
   readonly signal?: AbortSignal;
   /**
-   * Told of each redirect as it is followed, for tools that show the way a download went.
-   * Only the plain Node client follows redirects where it can tell; the others never call it.
+   * Told of each redirect as it is followed, before the next request goes out, for tools that
+   * show the way a download went. The clients that follow redirects themselves, plain Node and
+   * Android, call it; the web preview's browser follows them out of sight and never calls it.
    */
   readonly onRedirect?: (redirect: HttpRedirect) => void;
 }
