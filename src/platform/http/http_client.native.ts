@@ -7,7 +7,7 @@
 // body to JavaScript in chunks of a few KiB, and stops reading when the stream is cancelled or
 // the request aborted, so the limit holds for the inflated body as it arrives. With
 // `redirect: 'manual'` it turns OkHttp's redirects off and gives back the 3xx answer with its
-// Location, so redirects are counted and checked here as the Node client does; with
+// Location, so redirects are counted, checked and reported here as the Node client does; with
 // `credentials: 'omit'` it uses no cookie jar, so the web view's cookies are neither sent nor
 // changed.
 import { fetch as expoFetch } from 'expo/fetch';
