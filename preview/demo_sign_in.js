@@ -39,7 +39,8 @@ const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** The most codes and sessions kept, so that a loop of logins cannot fill the memory. */
 const MAX_KEPT = 1000;
 const CALLBACK_PATH = `${DEMO_STORE_PATH}login/callback`;
-// See demo_store.js: only a plain host name or address with an optional port is taken from Host.
+// See demo_store/settings_document.js: only a plain host name or address with an optional port
+// is taken from Host.
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**

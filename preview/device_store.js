@@ -10,8 +10,8 @@
 // local network). DEMO_STORE_SETTINGS_DELAY_MS=n holds every answer of the settings endpoint
 // for n milliseconds, so that a phone shows what it shows during a slow first download.
 // The demo store's switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD;
-// see demo_store.js) work as with `npm start`, and are checked in the same way before the server
-// starts.
+// see demo_store/setup.js) work as with `npm start`, and are checked in the same way before the
+// server starts.
 // The demo sign-in's provider (demo_sign_in.js) listens on the next port, port + 1: an origin
 // of its own, as an identity provider's is, so that the app opens its page in a browser tab and
 // takes back only an address of the shop. ANDROID_PACKAGE names the app whose scheme the

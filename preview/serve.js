@@ -6,8 +6,9 @@
 //
 // The port comes from the first argument, else from PORT, else 8080; the build folder from the
 // second argument, else from PREVIEW_DIST, else dist/ beside this folder. The demo store's
-// switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD; see demo_store.js)
-// work here as with `npm start`, and are checked in the same way before the server starts.
+// switches (DEMO_STORE_SETTINGS, DEMO_STORE_LOGO, DEMO_STORE_FAIL_FIRST_LOAD; see
+// demo_store/setup.js) work here as with `npm start`, and are checked in the same way before the
+// server starts.
 // The end-to-end tests start the same server through `startPreviewServer`, and give the same
 // switches as its `demoStore` options.
 
