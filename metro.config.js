@@ -76,8 +76,8 @@ const STAND_INS = [
   // the download receiver calls none of them (see the stand-in).
   {
     target: /[\\/]node_modules[\\/]expo-file-system[\\/]src[\\/]index\.ts$/,
-    from: appModule('src', 'platform', 'web_view', 'download_receiver.ts'),
-    file: path.join(__dirname, 'src', 'platform', 'web_view', 'download_file_system.ts'),
+    from: appModule('src', 'platform', 'web_view', 'checkout', 'download_receiver.ts'),
+    file: path.join(__dirname, 'src', 'platform', 'web_view', 'checkout', 'download_file_system.ts'),
   },
 ];
 

@@ -79,7 +79,7 @@ describe('metro.config.js resolver', () => {
   });
 
   const fileSystem = file('expo-file-system', 'src', 'index.ts');
-  const webView = (name: string) => path.join(__dirname, 'src', 'platform', 'web_view', name);
+  const webView = (name: string) => path.join(__dirname, 'src', 'platform', 'web_view', 'checkout', name);
 
   it('serves expo-file-system from its stand-in to the download receiver', () => {
     expect(resolveTo(fileSystem, webView('download_receiver.ts'))).toEqual({
@@ -92,7 +92,7 @@ describe('metro.config.js resolver', () => {
     ['expo-file-system, for another module of the app', fileSystem, webView('auth_sessions.ts')],
     ['expo-file-system, for the app', fileSystem, APP_MODULE],
     ['expo-file-system, for a package', fileSystem, path.join(NODE_MODULES, 'expo-sharing', 'build', 'Sharing.js')],
-    ['expo-file-system, for a module named like the receiver in a package', fileSystem, path.join(NODE_MODULES, 'other', 'src', 'platform', 'web_view', 'download_receiver.ts')],
+    ['expo-file-system, for a module named like the receiver in a package', fileSystem, path.join(NODE_MODULES, 'other', 'src', 'platform', 'web_view', 'checkout', 'download_receiver.ts')],
     ["expo-file-system's legacy API, for the download receiver", file('expo-file-system', 'src', 'legacy', 'index.ts'), webView('download_receiver.ts')],
     ['another package, for the download receiver', file('expo-sharing', 'build', 'index.js'), webView('download_receiver.ts')],
   ])('keeps %s', (_what, resolution, origin) => {

@@ -29,9 +29,9 @@ const files = {
   webViewScripts: at('src/screens/webview_scripts'),
   // The page scripts' wrapper and the channels' bootstrap (`wrapScriptForResult`,
   // `channelBootstrapScript`).
-  webViewBridgeScripts: at('src/platform/web_view/bridge_scripts'),
+  webViewBridgeScripts: at('src/platform/web_view/bridge/bridge_scripts'),
   // The envelope the page writes (`createNonce`).
-  webViewBridgeMessages: at('src/platform/web_view/bridge_messages'),
+  webViewBridgeMessages: at('src/platform/web_view/bridge/bridge_messages'),
   fakeWebView: at('test_support/fake_web_view_controller'),
   systemBars: at('src/platform/system/system_bars'),
   appLifecycle: at('src/platform/system/app_lifecycle'),

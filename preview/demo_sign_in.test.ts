@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { returnedShopAddress } from '../src/platform/web_view/sign_in_rules';
+import { returnedShopAddress } from '../src/platform/web_view/navigation/sign_in_rules';
 import { startDeviceStore } from './device_store';
 import { createDemoStoreMiddleware } from './demo_store';
 

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { popupOutcomeOf, popupReturnUrlPrefix } from '../src/platform/web_view/sign_in_rules';
+import { popupOutcomeOf, popupReturnUrlPrefix } from '../src/platform/web_view/navigation/sign_in_rules';
 import { launchChromium } from '../test_support/chromium';
 import { startDeviceStore } from './device_store';
 

@@ -10,7 +10,7 @@
  */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { parseBridgeMessage, type BridgeMessage } from '../src/platform/web_view/bridge_messages';
+import { parseBridgeMessage, type BridgeMessage } from '../src/platform/web_view/bridge/bridge_messages';
 
 /** The key of the envelopes in these tests. */
 export const TEST_NONCE = '0123456789abcdef0123456789abcdef';

@@ -2,7 +2,7 @@ import { createElement, useEffect, useRef, type CSSProperties, type ReactElement
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
-import { IframeWebViewController } from './iframe_web_view_controller';
+import { IframeWebViewController } from './iframe/iframe_web_view_controller';
 
 // The web preview's web view: a same-origin iframe, driven by `IframeWebViewController` (see
 // iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 
-import { fakeDisk } from '../../../test_support/fake_expo_file_system';
-import { resetSharing, shareRequests } from '../../../test_support/fake_expo_sharing';
-import { drawnWebViews, lastDrawnWebView } from '../../../test_support/recording_web_view';
+import { fakeDisk } from '../../../../test_support/fake_expo_file_system';
+import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_sharing';
+import { drawnWebViews, lastDrawnWebView } from '../../../../test_support/recording_web_view';
 import { DOWNLOAD_CHUNK_BYTES } from './checkout_types';
 import { downloadNotices } from './download_receiver';
-import { NativeWebViewController } from './native_web_view_controller';
-import { webViewPlatform } from './web_view';
+import { NativeWebViewController } from '../android/native_web_view_controller';
+import { webViewPlatform } from '../web_view';
 
 // What the Android web view does with a file the shop's page made itself (a blob: or data:
 // address) and handed over in chunks: the controller passes the envelopes of the shop's own
@@ -16,9 +16,9 @@ import { webViewPlatform } from './web_view';
 // which cannot run here, by fakes that record what the app asked; Android's toast records what
 // the app told the shopper.
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../test_support/recording_web_view'));
-jest.mock('expo-file-system', () => jest.requireActual('../../../test_support/fake_expo_file_system'));
-jest.mock('expo-sharing', () => jest.requireActual('../../../test_support/fake_expo_sharing'));
+jest.mock('react-native-webview', () => jest.requireActual('../../../../test_support/recording_web_view'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../../test_support/fake_expo_file_system'));
+jest.mock('expo-sharing', () => jest.requireActual('../../../../test_support/fake_expo_sharing'));
 // The test runner has no native toast module; the stand-in records each notice.
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
   __esModule: true,

@@ -14,8 +14,8 @@
 // in the tab without the state cookie, redirects to `<scheme>://signin?url=<its own address>`;
 // the app checks that address and loads it in the web view, where the cookie is and the login
 // finishes.
-import { DEMO_STORE_PATH } from '../build_config/demo_store_path';
-import type { PopupOutcome, PopupPayload } from './checkout_types';
+import { DEMO_STORE_PATH } from '../../build_config/demo_store_path';
+import type { PopupOutcome, PopupPayload } from '../checkout/checkout_types';
 
 /** What the app does with the end of a sign-in: load the shop's address, or tell the shopper. */
 export type SignInOutcome = { readonly kind: 'load'; readonly url: string } | { readonly kind: 'notice'; readonly text: string };

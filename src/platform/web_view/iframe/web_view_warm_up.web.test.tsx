@@ -1,5 +1,5 @@
-import { cleanupDom, renderDom } from '../../../test_support/web_dom';
-import { webViewPlatform } from './web_view';
+import { cleanupDom, renderDom } from '../../../../test_support/web_dom';
+import { webViewPlatform } from '../web_view';
 
 // The web preview has no engine to warm: its storefront frame is a plain iframe of the page.
 

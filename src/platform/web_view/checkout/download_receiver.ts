@@ -1,8 +1,8 @@
 import { Directory, File, FileMode, type FileHandle, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import type { BridgeMessage } from './bridge_messages';
-import { createNonce } from './bridge_messages';
+import type { BridgeMessage } from '../bridge/bridge_messages';
+import { createNonce } from '../bridge/bridge_messages';
 import { DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import { chunkBytes, decodeBase64 } from './download_chunks';
 import { downloadFileName, noticeFileName, shareMediaType } from './download_file_name';

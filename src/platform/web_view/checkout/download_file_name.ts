@@ -1,6 +1,6 @@
 import MIMEType from 'whatwg-mimetype/lib/mime-type.js';
 
-import { MAX_CONTENT_TYPE_LENGTH } from '../../text/charset';
+import { MAX_CONTENT_TYPE_LENGTH } from '../../../text/charset';
 
 // The name under which a file made in the page is saved and offered to other apps, and the media
 // type it is offered as. The page suggests both (the link's `download` attribute and the Blob's

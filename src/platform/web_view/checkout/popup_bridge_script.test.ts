@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../test_support/recording_bridge';
-import { MAX_ENVELOPE_TEXT_CHARS } from './bridge_messages';
-import { pageBootstrapScript, runIdScript, wrapScriptForResult } from './bridge_scripts';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
+import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
+import { pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/bridge_scripts';
 import type { PopupOutcome, PopupPayload } from './checkout_types';
 import { POPUP_BRIDGE_MARKER, popupAnswerScript, popupBridgeScript } from './popup_bridge_script';
 

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
 import { MAX_ENVELOPE_TEXT_CHARS, envelopePrefix, parseBridgeMessage } from './bridge_messages';
 import {
   RUN_ID_SLOT,

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, TEST_NONCE } from '../../../test_support/recording_bridge';
-import { pageBootstrapScript } from './bridge_scripts';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
+import { bridgedContext, childFrame, runScript, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import { pageBootstrapScript } from '../bridge/bridge_scripts';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 
 // [accept attribute (null: none), whether `capture` stays]

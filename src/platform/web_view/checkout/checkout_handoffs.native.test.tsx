@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { ToastAndroid } from 'react-native';
 
-import { type DrawnWebViewRecord, drawnWebViews, lastDrawnWebView, lastRunId } from '../../../test_support/recording_web_view';
-import { flush } from '../../../test_support/settle';
+import { type DrawnWebViewRecord, drawnWebViews, lastDrawnWebView, lastRunId } from '../../../../test_support/recording_web_view';
+import { flush } from '../../../../test_support/settle';
 import type { PopupOutcome } from './checkout_types';
-import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
-import { NativeWebViewController } from './native_web_view_controller';
+import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
+import { NativeWebViewController } from '../android/native_web_view_controller';
 import * as PopupBridgeScript from './popup_bridge_script';
-import { POPUP_ERRORS, SIGN_IN_NOTICES } from './sign_in_rules';
-import { webViewPlatform } from './web_view';
+import { POPUP_ERRORS, SIGN_IN_NOTICES } from '../navigation/sign_in_rules';
+import { webViewPlatform } from '../web_view';
 
 // What the Android web view does with the hand-offs of a checkout to a browser tab: payment
 // pop-ups of `window.popupBridge` and identity providers' sign-in pages. react-native-webview is
@@ -17,7 +17,7 @@ import { webViewPlatform } from './web_view';
 // the app's scheme, which cannot run here) by a fake that records each session the app asked for
 // and ends it as the test says; Android's toast records what the app told the shopper.
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../test_support/recording_web_view'));
+jest.mock('react-native-webview', () => jest.requireActual('../../../../test_support/recording_web_view'));
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
 // The page side's answer script, recording the outcome each answer carries.
 jest.mock('./popup_bridge_script', () => {

@@ -4,17 +4,21 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { browserModule, launchChromium } from '../../../test_support/chromium';
+import { browserModule, launchChromium } from '../../../../test_support/chromium';
 
 // The web preview's web view in real Chromium: the controller's module (with the modules of
-// this folder that it imports) is compiled from its source and served under /lib/ next to an
-// app page that holds the frame and a small shop, all from one origin, as in the preview.
+// web_view/ that it imports) is compiled from its source and served under /lib/, laid out as
+// web_view/ is, next to an app page that holds the frame and a small shop, all from one origin,
+// as in the preview.
 
-/** The module `name` of this folder as the browser runs it, or undefined when there is none. */
+/** The folder whose modules /lib/ serves: web_view/, whose subfolders the controller imports from. */
+const WEB_VIEW_FOLDER = path.join(__dirname, '..');
+
+/** The module `name` of web_view/ as the browser runs it, or undefined when there is none. */
 function compiledModule(name: string): string | undefined {
-  if (!/^[a-z_]+$/.test(name)) return undefined;
+  if (!/^[a-z_]+(\/[a-z_]+)?$/.test(name)) return undefined;
   try {
-    return browserModule(path.join(__dirname, `${name}.ts`));
+    return browserModule(path.join(WEB_VIEW_FOLDER, `${name}.ts`));
   } catch {
     return undefined;
   }
@@ -29,7 +33,7 @@ const PAGES: Record<string, { body: string; type: string }> = {
     body: `<!doctype html><body style="margin:0">
 <iframe id="frame" style="width:360px;height:640px"></iframe>
 <script type="module">
-  import { IframeWebViewController } from '/lib/iframe_web_view_controller';
+  import { IframeWebViewController } from '/lib/iframe/iframe_web_view_controller';
   const controller = new IframeWebViewController();
   window.events = [];
   window.messages = [];

@@ -6,7 +6,7 @@ import path from 'node:path';
 // replaced from JavaScript), so the platform notes describe what it does instead. A library
 // update that changes any of this fails here, and the notes (and perhaps a gate) need another look.
 
-const LIBRARY = path.join(__dirname, '..', '..', '..', 'node_modules', 'react-native-webview');
+const LIBRARY = path.join(__dirname, '..', '..', '..', '..', 'node_modules', 'react-native-webview');
 const WEBVIEW_SOURCES = path.join(LIBRARY, 'android/src/main/java/com/reactnativecommunity/webview');
 const read = (file: string) => fs.readFileSync(path.join(WEBVIEW_SOURCES, file), 'utf8');
 

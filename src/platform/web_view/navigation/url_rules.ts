@@ -1,4 +1,4 @@
-import type { WebResourceError } from './web_view_types';
+import type { WebResourceError } from '../web_view_types';
 
 // Which addresses the web views load and which windows a page may open: the rules both web views
 // and the storefront screen apply. No React Native here, so plain Node runs and tests them.

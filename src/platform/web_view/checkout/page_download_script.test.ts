@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../test_support/recording_bridge';
-import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, MAX_ENVELOPE_TEXT_CHARS, type BridgeMessage } from './bridge_messages';
-import { pageBootstrapScript } from './bridge_scripts';
+import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
+import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, MAX_ENVELOPE_TEXT_CHARS, type BridgeMessage } from '../bridge/bridge_messages';
+import { pageBootstrapScript } from '../bridge/bridge_scripts';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 import { PAGE_DOWNLOADS_MARKER, pageDownloadScript } from './page_download_script';

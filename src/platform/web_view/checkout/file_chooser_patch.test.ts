@@ -6,7 +6,7 @@ import path from 'node:path';
 // here, so this reads the sources Gradle will compile and checks that each fix is in place;
 // a library update that drops the patch, or a patch that no longer applies, fails here.
 
-const ROOT = path.join(__dirname, '..', '..', '..');
+const ROOT = path.join(__dirname, '..', '..', '..', '..');
 const LIBRARY = path.join(ROOT, 'node_modules', 'react-native-webview');
 const MODULE_SOURCE = path.join(LIBRARY, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java');
 const CHROME_CLIENT_SOURCE = path.join(LIBRARY, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java');

@@ -11,9 +11,9 @@ import {
   signInReturnUrlPrefix,
   type SessionResult,
   type SignInOutcome,
-} from './sign_in_rules';
+} from '../navigation/sign_in_rules';
 
-export type { SignInOutcome } from './sign_in_rules';
+export type { SignInOutcome } from '../navigation/sign_in_rules';
 
 // Browser tabs (Custom Tabs) that hand their answer back on the app's scheme: a payment pop-up
 // of `window.popupBridge` and an identity provider's sign-in. expo-web-browser's

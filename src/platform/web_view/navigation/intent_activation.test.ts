@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { type StaticServer, launchChromium, startStaticServer } from '../../../test_support/chromium';
+import { type StaticServer, launchChromium, startStaticServer } from '../../../../test_support/chromium';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 
 // A frame of another origin can navigate itself to an intent: link; the page such a link may

@@ -14,12 +14,12 @@
 // whole package.
 import { requireNativeModule } from 'expo-modules-core';
 
-import { FileMode } from '../../../node_modules/expo-file-system/src/File.types';
-import { basename, join } from '../../../node_modules/expo-file-system/src/pathUtilities/path';
-import { asUrl, encodeURLChars } from '../../../node_modules/expo-file-system/src/pathUtilities/url';
+import { FileMode } from '../../../../node_modules/expo-file-system/src/File.types';
+import { basename, join } from '../../../../node_modules/expo-file-system/src/pathUtilities/path';
+import { asUrl, encodeURLChars } from '../../../../node_modules/expo-file-system/src/pathUtilities/url';
 
 export { FileMode };
-export type { FileHandle } from '../../../node_modules/expo-file-system/src/File.types';
+export type { FileHandle } from '../../../../node_modules/expo-file-system/src/File.types';
 
 /** The part of the native module's shared objects that this module builds on. */
 interface NativeEntry {

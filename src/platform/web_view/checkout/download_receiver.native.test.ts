@@ -1,5 +1,5 @@
-import { type DiskOperation, fakeDisk } from '../../../test_support/fake_expo_file_system';
-import { resetSharing, shareRequests } from '../../../test_support/fake_expo_sharing';
+import { type DiskOperation, fakeDisk } from '../../../../test_support/fake_expo_file_system';
+import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_sharing';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import {
   ABANDONED_PART_MS,
@@ -13,8 +13,8 @@ import {
 
 // The file system and the share sheet cannot run here: a file system in memory that records
 // what it was asked, and a share sheet that records each request and stays up until closed.
-jest.mock('expo-file-system', () => jest.requireActual('../../../test_support/fake_expo_file_system'));
-jest.mock('expo-sharing', () => jest.requireActual('../../../test_support/fake_expo_sharing'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../../test_support/fake_expo_file_system'));
+jest.mock('expo-sharing', () => jest.requireActual('../../../../test_support/fake_expo_sharing'));
 
 const DOWNLOADS = '/cache/downloads';
 

@@ -1,8 +1,8 @@
-import { CHANNEL_MARKER, documentStartScript } from './bridge_scripts';
-import { callSafely } from './call_safely';
-import { refusedLoadError } from './url_rules';
-import { WebViewSettings } from './web_view_settings';
-import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewController } from './web_view_types';
+import { CHANNEL_MARKER, documentStartScript } from '../bridge/bridge_scripts';
+import { callSafely } from '../bridge/call_safely';
+import { refusedLoadError } from '../navigation/url_rules';
+import { WebViewSettings } from '../web_view_settings';
+import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewController } from '../web_view_types';
 
 // The web view of the web preview: an iframe of the page that runs the app. Only DOM here, no
 // React, so that tests can run it in Chromium as it is.
