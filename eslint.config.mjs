@@ -7,10 +7,11 @@ const PLATFORM_FILES = {
   group: ['*.native', '*.web', '*.native.*', '*.web.*'],
   message: "Import the concept (e.g. './app_lifecycle'), not one platform's file: Metro and Jest pick it.",
 };
-// What the web preview's frame drives and reads; the Android build must never load it.
+// The web preview's phone frame and the controls it drives and reads (src/platform/web_preview/);
+// the Android build must never load them.
 const PREVIEW_CONTROLS = {
-  group: ['**/preview_controls'],
-  message: 'Only web implementations (*.web.ts, *.web.tsx) and their tests reach the preview controls.',
+  group: ['**/web_preview/*', '**/preview_controls'],
+  message: 'Only web implementations (*.web.ts, *.web.tsx) and their tests reach the web preview and its controls.',
 };
 
 // Parts of react-native-paper that metro.config.js leaves out of the bundle (their stand-ins in
@@ -43,7 +44,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES, PREVIEW_CONTROLS] }] },
   },
   {
-    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx'],
+    // The web preview's own modules reach one another: only .web files lead into them.
+    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx', 'src/platform/web_preview/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES] }] },
   },
 );

@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { FramedScreenSize } from './preview_controls';
+import { FramedScreenSize } from '../web_preview/preview_controls';
 import type { ScreenSize } from './screen_size_types';
 
 // In the web preview the app's screen is the phone frame's, not the browser window.

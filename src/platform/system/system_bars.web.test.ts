@@ -1,5 +1,5 @@
 import { Color } from '../../theme/app_theme';
-import { currentSystemBarStyle, subscribeSystemBarStyle } from './preview_controls';
+import { currentSystemBarStyle, subscribeSystemBarStyle } from '../web_preview/preview_controls';
 import { applySystemBarStyle } from './system_bars';
 
 // The style belongs to the page, so the tests below build on one another in order.

@@ -1,10 +1,10 @@
 import { sameColor } from '../../theme/color';
 
-import { currentSystemBarStyle, showSystemBarStyle } from './preview_controls';
+import { currentSystemBarStyle, showSystemBarStyle } from '../web_preview/preview_controls';
 import type { SystemBarStyle } from './system_bars_types';
 
 // A browser has no system bars: the preview's phone frame draws them, in the style applied so
-// far (kept in preview_controls.ts), and redraws when it changes.
+// far (kept in ../web_preview/preview_controls.ts), and redraws when it changes.
 
 export function applySystemBarStyle(style: SystemBarStyle): void {
   const applied = currentSystemBarStyle();

@@ -6,7 +6,7 @@ import { Color } from '../../theme/app_theme';
 import { closeApp, subscribeBackAction } from '../system/app_lifecycle';
 import { useScreenSize } from '../system/screen_size';
 import { applySystemBarStyle } from '../system/system_bars';
-import { AppFrame } from './app_frame';
+import { AppFrame } from '../app_frame/app_frame';
 
 // The web preview's frame as the browser draws it, with the web implementations of the seams
 // that it stands in for.
