@@ -9,9 +9,9 @@ import { closeApp, subscribeBackAction } from '../platform/system/app_lifecycle'
 import { useKeyboardInset } from '../platform/system/keyboard';
 import { ScreenState, useScreenState } from '../state/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
-import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android/renderer_loss';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android_view/renderer_loss';
 import { webUrlHref } from '../platform/web_view/navigation/url_rules';
-import { warmUpOrigin } from '../platform/web_view/android/warm_up_document';
+import { warmUpOrigin } from '../platform/web_view/android_view/warm_up_document';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view/web_view_types';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';

@@ -5,7 +5,7 @@ import {
   fakeWebViewPlatform,
   type WebViewMethod,
 } from '../../test_support/fake_web_view_controller';
-import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android/renderer_loss';
+import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android_view/renderer_loss';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flushPromises } from '../../test_support/settle';
 import {

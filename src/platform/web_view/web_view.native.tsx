@@ -2,8 +2,8 @@ import { Fragment, useCallback, useEffect, useMemo, useSyncExternalStore, type R
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 
-import { NativeWebViewController } from './android/native_web_view_controller';
-import { warmUpBaseUrl, warmUpDocument } from './android/warm_up_document';
+import { NativeWebViewController } from './android_view/native_web_view_controller';
+import { warmUpBaseUrl, warmUpDocument } from './android_view/warm_up_document';
 import type { WebViewDisplayProps, WebViewPlatform, WebViewWarmUpProps } from './web_view_types';
 
 // The Android web view: react-native-webview, driven by `NativeWebViewController`, which keeps

@@ -6,7 +6,7 @@ import { type DrawnWebViewRecord, drawnWebViews, lastDrawnWebView, lastRunId } f
 import { flush } from '../../../../test_support/settle';
 import type { PopupOutcome } from './checkout_types';
 import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
-import { NativeWebViewController } from '../android/native_web_view_controller';
+import { NativeWebViewController } from '../android_view/native_web_view_controller';
 import * as PopupBridgeScript from './popup_bridge_script';
 import { POPUP_ERRORS, SIGN_IN_NOTICES } from '../navigation/sign_in_rules';
 import { webViewPlatform } from '../web_view';

@@ -6,7 +6,7 @@ import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_
 import { drawnWebViews, lastDrawnWebView } from '../../../../test_support/recording_web_view';
 import { DOWNLOAD_CHUNK_BYTES } from './checkout_types';
 import { downloadNotices } from './download_receiver';
-import { NativeWebViewController } from '../android/native_web_view_controller';
+import { NativeWebViewController } from '../android_view/native_web_view_controller';
 import { webViewPlatform } from '../web_view';
 
 // What the Android web view does with a file the shop's page made itself (a blob: or data:

@@ -1,0 +1,604 @@
+import { Linking } from 'react-native';
+import type WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { Listeners } from '../../../state/listeners';
+import { appScheme, storefrontBaseUrl } from '../../build_config/build_config';
+import { AuthSessions } from '../checkout/auth_sessions';
+import { createNonce, parseBridgeMessage } from '../bridge/bridge_messages';
+import { documentStartScript, pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/bridge_scripts';
+import { callSafely } from '../bridge/call_safely';
+import { DownloadReceiver } from '../checkout/download_receiver';
+import { FILE_INPUT_SCRIPT } from '../checkout/file_input_script';
+import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
+import { followIntentLink } from '../navigation/intent_link';
+import { isIntentUrl } from '../navigation/intent_url';
+import { routeNavigation } from '../navigation/navigation_route';
+import {
+  PageEventSequencer,
+  eventUrl,
+  isDocumentLoadStart,
+  progressPercent,
+  resourceErrorFromNative,
+  type NativeLoadEvent,
+} from './native_events';
+import { showNotice } from '../checkout/notice';
+import { pageDownloadScript } from '../checkout/page_download_script';
+import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_script';
+import { RendererLossCounter, rendererGoneError } from './renderer_loss';
+import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
+import { decideWindowOpen, refusedLoadError } from '../navigation/url_rules';
+import { WebViewSettings } from '../web_view_settings';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../web_view_types';
+
+// The Android web view, on react-native-webview. The controller keeps everything the app has
+// set and asked for; the display (web_view.native.tsx) draws one <WebView> from it. react-native-webview ties the
+// native web view to the component, so a few requests are carried out by drawing a new web
+// view (a new `key`): loading a request (the library skips a source whose URI equals the page
+// shown, which would swallow a retry of the same page), and recovering from a lost renderer
+// (a web view whose renderer has gone cannot be used again).
+//
+// Windows: the engine's pop-up rule is left on (`javaScriptCanOpenWindowsAutomatically` off),
+// so a frame opens a window only after the shopper tapped it; the shop's own documents open
+// theirs without a gesture through the window guard of the page bootstrap (see
+// `windowGuardScript`). react-native-webview offers nothing that tells frames apart on Android:
+// its new-window event carries the address only, and its scripts reach the top-level document
+// only, so the rule has to come from the engine.
+//
+// Other apps: a navigation to another app's address (tel:, mailto:, market:, upi: …), and the
+// app an intent: link names, are handed to the system only while the top-level document has a
+// user activation (`#afterTap`), since the library cannot tell a frame's script from a tap.
+//
+// Checkout: the shop's own top-level documents (those of the storefront's origin) get the
+// page-side interfaces of `#interfaces`: `window.popupBridge` for payment pop-ups, whose page
+// opens in a browser tab (a Custom Tab) and comes back through the app's scheme, and in-page
+// downloads (blob: and data: files), which the page reads and hands over in chunks. Their
+// envelopes are taken only from a frame of that origin. Identity providers' sign-in pages,
+// which refuse to run in a web view, open in a browser tab as well (auth_sessions.ts).
+
+/** How long a script run may go without reporting back before it counts as failed. */
+export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
+
+/**
+ * How many wrapped scripts the controller keeps. The screen runs the same few scripts at every
+ * page event; an app that runs ever new texts only ever refills the store.
+ */
+const WRAPPED_SCRIPTS_KEPT = 16;
+
+/** The parts of react-native-webview's handle that the controller uses. */
+export type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
+
+interface PendingRun {
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The event handlers of one drawn web view; events of an earlier one are dropped. */
+export interface ViewHandlers {
+  ref: (handle: WebViewHandle | null) => void;
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  onLoadStart: (event: WebViewNavigationEvent) => void;
+  onLoadProgress: (event: WebViewProgressEvent) => void;
+  onLoad: (event: WebViewNavigationEvent) => void;
+  onError: (event: WebViewErrorEvent) => void;
+  onLoadSubResourceError: (event: WebViewErrorEvent) => void;
+  onMessage: (event: WebViewMessageEvent) => void;
+  onOpenWindow: (event: WebViewOpenWindowEvent) => void;
+  onRenderProcessGone: () => void;
+}
+
+/** The web view the display draws for a controller, as its settings stand now. */
+export interface DrawnWebView {
+  /** Changes whenever a new web view must be drawn in place of the old one. */
+  readonly key: string;
+  /** The page the web view starts with. */
+  readonly source: { uri: string } | undefined;
+  readonly backgroundColor: string | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string | undefined;
+  /** Defines the channels and the window guard in every new top-level document. */
+  readonly pageBootstrap: string;
+  readonly handlers: ViewHandlers;
+}
+
+/** What a controller is built for; the build's own values unless a test gives others. */
+export interface NativeWebViewOptions {
+  /**
+   * The storefront's address: its origin's top-level documents get the page-side interfaces, and
+   * the demo store's address (sign_in_rules.ts, `isDemoStorefront`) makes the demo provider's
+   * sign-in page open in a browser tab.
+   */
+  readonly storefrontUrl?: string;
+  /** The app's URL scheme, on which browser tabs hand their answers back; empty for none. */
+  readonly appScheme?: string;
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function ignore(): void {}
+
+export class NativeWebViewController implements WebViewController {
+  /** The key of this controller's envelopes (see bridge_messages.ts). */
+  readonly nonce: string = createNonce();
+
+  /** What the app has set. */
+  readonly #settings = new WebViewSettings();
+  /** The storefront's origin: its top-level documents are the shop's own. */
+  readonly #shopOrigin: string | undefined;
+  /** The page-side interfaces that the bootstrap defines in the shop's own documents. */
+  readonly #interfaces: string;
+  readonly #authSessions: AuthSessions | undefined;
+  /** The app's URL scheme (empty for none), which no page in the web view may hand to the system. */
+  readonly #ownScheme: string;
+  readonly #downloads = new DownloadReceiver(showNotice);
+  /**
+   * The script that defines the channels (and the window guard) in a new document: made once
+   * per new channel, not on every drawing of the web view.
+   */
+  #pageBootstrap: string;
+  /**
+   * The wrapped text of each script run lately, for the channels as they stand: wrapping builds
+   * the whole page bootstrap into the text, and the same scripts run again at every page event.
+   */
+  readonly #wrappedScripts = new Map<string, string>();
+
+  /** The page the next drawn web view starts with. */
+  #source: { uri: string } | undefined;
+  /** Counts the web views drawn for this controller; each one gets its own `key`. */
+  #instance = 0;
+  /** Renderer losses since the last load request. */
+  readonly #rendererLosses = new RendererLossCounter();
+  #handlers: { instance: number; handlers: ViewHandlers } | undefined;
+  /** The web view of the current instance while it is drawn. */
+  #view: WebViewHandle | null = null;
+  #displayed = false;
+
+  /** What the native events last told. */
+  #currentUrl: string | undefined;
+  #canGoBack = false;
+
+  #nextRunId = 1;
+  /**
+   * Ids of runs that have reported back, to be handed out again: no message can come for them
+   * any more, and a repeated id gives a repeated id script, which the engine has compiled
+   * already. An id whose run ended otherwise (timed out, its page gone) is never used again, as
+   * its report may still be on its way. Holds at most as many ids as runs were ever pending at
+   * once.
+   */
+  readonly #reportedRunIds: number[] = [];
+  readonly #runs = new Map<number, PendingRun>();
+  readonly #events = new PageEventSequencer(() => this.#settings.delegate);
+
+  #version = 0;
+  readonly #listeners = new Listeners();
+
+  constructor(options: NativeWebViewOptions = {}) {
+    const storefront = options.storefrontUrl ?? storefrontBaseUrl;
+    this.#shopOrigin = originOf(storefront);
+    const scheme = options.appScheme ?? appScheme;
+    this.#ownScheme = scheme;
+    const interfaces: string[] = [FILE_INPUT_SCRIPT];
+    if (this.#shopOrigin !== undefined) {
+      if (scheme !== '') {
+        interfaces.push(popupBridgeScript(this.nonce, this.#shopOrigin, popupReturnUrlPrefix(scheme)));
+        // The demo provider's sign-in page counts only where the storefront is the demo store.
+        const demoProvider = isDemoStorefront(storefront);
+        this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin, demoProvider });
+      }
+      interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
+    }
+    this.#interfaces = interfaces.filter((script) => script !== '').join('\n');
+    this.#pageBootstrap = this.#makePageBootstrap();
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    if (this.#settings.setJavaScriptMode(mode)) this.#changed();
+  }
+
+  setBackgroundColor(argb: number): void {
+    if (this.#settings.setBackgroundColor(argb)) this.#changed();
+  }
+
+  setUserAgent(userAgent: string): void {
+    if (this.#settings.setUserAgent(userAgent)) this.#changed();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
+    this.#pageBootstrap = this.#makePageBootstrap();
+    this.#wrappedScripts.clear();
+    this.#changed();
+  }
+
+  addDocumentStartScript(script: string): void {
+    if (!this.#settings.addDocumentStartScript(script)) return;
+    this.#pageBootstrap = this.#makePageBootstrap();
+    this.#changed();
+  }
+
+  /** The channels and the window guard, then the app's scripts for the document's start. */
+  #makePageBootstrap(): string {
+    const bootstrap = pageBootstrapScript(this.nonce, this.#settings.channelNames, this.#interfaces);
+    const scripts = this.#settings.documentStartScripts;
+    return scripts.length === 0 ? bootstrap : `${bootstrap}\n${documentStartScript(scripts)}`;
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.#settings.setNavigationDelegate(delegate);
+  }
+
+  loadRequest(uri: string): void {
+    // A load request starts afresh, also after the web view gave up on a lost renderer.
+    this.#rendererLosses.reset();
+    const refusal = refusedLoadError(uri);
+    if (refusal !== null) {
+      // The platform web view answers such a request with a load error; so does this one, as
+      // an event of its own after the request has been issued.
+      setTimeout(() => this.#events.resourceError(refusal), 0);
+      return;
+    }
+    this.#replaceView({ uri });
+  }
+
+  reload(): void {
+    this.#view?.reload();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    const refusal = this.#settings.scriptRefusal(script);
+    if (refusal !== null) return Promise.reject(refusal);
+    const view = this.#view;
+    if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
+    const id = this.#takeRunId();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.#settleRun(id, 'The script did not report back in time.'),
+        RUN_JAVASCRIPT_TIMEOUT_MS,
+      );
+      this.#runs.set(id, { resolve, reject, timer });
+      try {
+        // Two texts, handed over together so that nothing comes between them: the run's id, then
+        // the wrapped script, whose text is the same on every run of `script` (the engine
+        // compiles it once). react-native-webview passes each to the Android web view's
+        // evaluateJavascript, which runs them in order in the page.
+        view.injectJavaScript(runIdScript(id));
+        view.injectJavaScript(this.#wrapped(script));
+      } catch {
+        this.#settleRun(id, 'The web view did not take the script.');
+      }
+    });
+  }
+
+  #wrapped(script: string): string {
+    let wrapped = this.#wrappedScripts.get(script);
+    if (wrapped === undefined) {
+      if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
+      wrapped = wrapScriptForResult(script, this.nonce, this.#settings.channelNames, this.#interfaces);
+      this.#wrappedScripts.set(script, wrapped);
+    }
+    return wrapped;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.#view !== null && this.#canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    this.#view?.goBack();
+    return Promise.resolve();
+  }
+
+  // ---- The display's side ----
+
+  /** Redraw requests of the display. */
+  readonly subscribe: (listener: () => void) => () => void = this.#listeners.subscribe;
+
+  /** Changes with everything the drawing depends on. */
+  getVersion = (): number => this.#version;
+
+  /** The display shows this controller from now on; the returned function ends that. */
+  attach(): () => void {
+    this.#displayed = true;
+    return () => {
+      this.#displayed = false;
+      this.#pageGone();
+    };
+  }
+
+  /** What the display draws: the current web view, as the app has set it up. */
+  drawnWebView(): DrawnWebView {
+    return {
+      key: `web-view-${this.#instance}`,
+      source: this.#source,
+      backgroundColor: this.#settings.backgroundColor,
+      javaScriptEnabled: this.#settings.isJavaScriptEnabled,
+      userAgent: this.#settings.userAgent,
+      pageBootstrap: this.#pageBootstrap,
+      handlers: this.#handlersOf(this.#instance),
+    };
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    this.#listeners.notify();
+  }
+
+  /** Draws a new web view that starts with `source`. */
+  #replaceView(source: { uri: string } | undefined): void {
+    this.#pageGone();
+    this.#source = source;
+    this.#instance += 1;
+    this.#view = null;
+    this.#canGoBack = false;
+    this.#changed();
+  }
+
+  /** The document that scripts ran in is gone: no run of it will report back. */
+  #pageGone(): void {
+    this.#events.flush();
+    // Its in-page downloads stop with it: nothing more of them can come.
+    this.#downloads.pageGone();
+    for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
+  }
+
+  /** The smallest id free for a new run. */
+  #takeRunId(): number {
+    const reused = this.#reportedRunIds;
+    if (reused.length === 0) return this.#nextRunId++;
+    let smallest = 0;
+    for (let i = 1; i < reused.length; i += 1) if (reused[i]! < reused[smallest]!) smallest = i;
+    const [id] = reused.splice(smallest, 1);
+    return id!;
+  }
+
+  #settleRun(id: number, failure: string | undefined, reported = false): void {
+    const run = this.#runs.get(id);
+    if (run === undefined) return;
+    this.#runs.delete(id);
+    clearTimeout(run.timer);
+    if (reported) this.#reportedRunIds.push(id);
+    if (failure === undefined) run.resolve();
+    else run.reject(new Error(failure));
+  }
+
+  #note(event: NativeLoadEvent, withUrl: boolean): void {
+    if (withUrl && typeof event.url === 'string' && event.url !== '') this.#currentUrl = event.url;
+    if (typeof event.canGoBack === 'boolean') this.#canGoBack = event.canGoBack;
+  }
+
+  #handlersOf(instance: number): ViewHandlers {
+    if (this.#handlers?.instance === instance) return this.#handlers.handlers;
+    const isCurrent = () => instance === this.#instance && this.#displayed;
+    const handlers: ViewHandlers = {
+      ref: (handle) => {
+        if (instance === this.#instance) this.#view = handle;
+      },
+      // Asked for each navigation of the page (links, redirects, frames alike: the library does
+      // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
+      // answer comes at once and an intent link is followed after it.
+      onShouldStartLoadWithRequest: ({ url }) => {
+        if (this.#authSessions?.isSignInPage(url) === true) {
+          // A provider's sign-in page refuses web views; it opens in a browser tab instead. A
+          // frame can navigate too, so without a recent tap in the page nothing opens.
+          if (isCurrent()) this.#afterTap(() => this.#signIn(url, isCurrent), isCurrent);
+          return false;
+        }
+        const route = routeNavigation(url, this.#ownScheme);
+        switch (route.kind) {
+          case 'load':
+            return true;
+          case 'intent':
+            // A frame of another origin may navigate itself to an intent link: the app it
+            // starts, and the page it may load in place of the whole storefront, need a tap.
+            if (isCurrent()) this.#followIntent(url, isCurrent, true, true);
+            return false;
+          case 'hand-off':
+            // The library would hand these to the system at once; a frame's script on its own
+            // must not send the shopper to a dialer, the store or a payment app. openURL, not
+            // canOpenURL first: from Android 11 that answers only for schemes declared under
+            // <queries>, and payment schemes cannot all be declared; openURL rejects when no
+            // app takes the address, and nothing happens then, as in a browser.
+            if (isCurrent()) this.#afterTap(() => void Linking.openURL(route.url).catch(ignore), isCurrent);
+            return false;
+          default:
+            return false;
+        }
+      },
+      onLoadStart: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        if (!isDocumentLoadStart(nativeEvent)) return;
+        this.#pageGone();
+        this.#events.pageStarted(eventUrl(nativeEvent));
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        const percent = progressPercent(nativeEvent.progress);
+        if (percent !== null) this.#events.progress(percent);
+      },
+      onLoad: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#note(nativeEvent, true);
+        this.#events.pageFinished(eventUrl(nativeEvent));
+      },
+      onError: (event) => {
+        // Without this the library covers the web view with its own error panel.
+        event.preventDefault();
+        if (!isCurrent()) return;
+        this.#note(event.nativeEvent, true);
+        this.#events.resourceError(resourceErrorFromNative(event.nativeEvent));
+      },
+      // Android reports the errors of a page's other resources (those it reports at all: TLS
+      // failures) apart from the document's; the screen takes both alike.
+      onLoadSubResourceError: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        this.#events.resourceError(resourceErrorFromNative(nativeEvent, false));
+      },
+      onMessage: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        // The URL of a message event names the sending frame's origin, not the page.
+        this.#note(nativeEvent, false);
+        const message = parseBridgeMessage(nativeEvent.data, this.nonce);
+        if (message === null) return;
+        switch (message.kind) {
+          case 'channel':
+            callSafely(this.#settings.channel(message.name), message.text);
+            break;
+          case 'open':
+            // A window that the shop's own document opened without a gesture.
+            this.#openWindow(message.url, isCurrent, false);
+            break;
+          case 'result':
+            this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
+            break;
+          case 'popup':
+            if (this.#fromShop(nativeEvent.url)) this.#openPopup(message.url, isCurrent);
+            break;
+          default:
+            if (this.#fromShop(nativeEvent.url)) this.#downloads.take(message);
+        }
+      },
+      onOpenWindow: ({ nativeEvent }) => {
+        if (!isCurrent()) return;
+        // The engine opens a window only for a frame the shopper tapped in.
+        this.#openWindow(nativeEvent.targetUrl, isCurrent, true);
+      },
+      onRenderProcessGone: () => {
+        if (instance !== this.#instance) return;
+        // A new web view, loading the page that was shown (or asked for) when the old one died,
+        // under the rule of every load request. A page that is no such address, or one that
+        // has lost the renderer too often lately, is not loaded again: the new web view stays
+        // empty and the screen is told why.
+        const uri = this.#currentUrl ?? this.#source?.uri;
+        const tooOften = this.#rendererLosses.record(Date.now());
+        if (uri === undefined) {
+          this.#replaceView(undefined);
+        } else if (tooOften || refusedLoadError(uri) !== null) {
+          this.#replaceView(undefined);
+          this.#events.resourceError(rendererGoneError(uri));
+        } else {
+          this.#replaceView({ uri });
+        }
+      },
+    };
+    this.#handlers = { instance, handlers };
+    return handlers;
+  }
+
+  /**
+   * Whether a message came from a document of the shop's own origin: the library names the
+   * sending frame's origin as the event's URL. The page-side interfaces exist only there, and a
+   * page of another site shown in the web view must not speak through them.
+   */
+  #fromShop(eventUrl: string | undefined): boolean {
+    return this.#shopOrigin !== undefined && originOf(eventUrl) === this.#shopOrigin;
+  }
+
+  /**
+   * Runs `action` only while the top-level document has a user activation (a tap in it or in
+   * any of its frames); without JavaScript no script can start anything, so only a tap can.
+   */
+  #afterTap(action: () => void, isCurrent: () => boolean): void {
+    void this.#hasTap(isCurrent).then((tapped) => {
+      if (tapped) action();
+    });
+  }
+
+  /**
+   * Whether the top-level document has a user activation, as `#afterTap` asks it; false as well
+   * once this web view is no longer the one shown. Never rejects.
+   */
+  #hasTap(isCurrent: () => boolean): Promise<boolean> {
+    if (!this.#settings.isJavaScriptEnabled) return Promise.resolve(isCurrent());
+    return this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(isCurrent, () => false);
+  }
+
+  /** A pop-up of `window.popupBridge`: its page in a browser tab, the outcome to the page. */
+  #openPopup(url: string, isCurrent: () => boolean): void {
+    const sessions = this.#authSessions;
+    if (sessions === undefined || decideWindowOpen(url) !== 'open') return;
+    void sessions.openPopup(url).then((outcome) => {
+      if (isCurrent()) this.#view?.injectJavaScript(popupAnswerScript(outcome));
+    });
+  }
+
+  /** A provider's sign-in page in a browser tab; the login it hands back loads in place. */
+  #signIn(url: string, isCurrent: () => boolean): void {
+    const sessions = this.#authSessions;
+    if (sessions === undefined) return;
+    void sessions.signIn(url).then((outcome) => {
+      if (!isCurrent()) return;
+      if (outcome.kind === 'load') this.#openInPlace(outcome.url);
+      else showNotice(outcome.text);
+    });
+  }
+
+  /**
+   * Follows an intent link as a phone's browser does. With `appNeedsTap`, the app link and the
+   * store page go to the system only while the top-level document has a user activation (a tap
+   * in any of its frames activates it, a frame's script on its own does not); with
+   * `pageNeedsTap`, so does a page that the link would load in the web view. The page is asked
+   * once per link. A link the tap check refuses counts as one that no app took, so the
+   * fallback page follows where only the app needed the tap.
+   */
+  #followIntent(url: string, isCurrent: () => boolean, appNeedsTap: boolean, pageNeedsTap: boolean): void {
+    let asked: Promise<boolean> | undefined;
+    const tapped = (needed: boolean): Promise<boolean> =>
+      needed ? (asked ??= this.#hasTap(isCurrent)) : Promise.resolve(isCurrent());
+    void followIntentLink(url, {
+      openURL: async (appUrl) => {
+        if (!(await tapped(appNeedsTap))) throw new Error('No recent tap.');
+        return Linking.openURL(appUrl);
+      },
+      loadInWebView: (pageUrl) => {
+        if (!isCurrent()) return;
+        void tapped(pageNeedsTap).then((ok) => {
+          if (ok) this.#openInPlace(pageUrl);
+        });
+      },
+    });
+  }
+
+  /**
+   * A window the page may open (one a tap opened, `byEngine`, or the shop's own document): an
+   * intent link is followed, a web page opens in place, anything else is dropped.
+   */
+  #openWindow(url: string, isCurrent: () => boolean, byEngine: boolean): void {
+    if (this.#authSessions?.isSignInPage(url) === true) this.#signIn(url, isCurrent);
+    // The engine opens a window only for a frame the shopper tapped in; the window guard hands
+    // over the shop's windows that came without one, so their intent links start no app
+    // (their fallback page still loads, as any window of the shop's own documents does).
+    else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, !byEngine, false);
+    else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
+  }
+
+  /**
+   * Opens a new window's page in this web view, as a navigation of the page, so that it joins
+   * the history and the back action returns to the page that opened it.
+   */
+  #openInPlace(url: string): void {
+    const view = this.#view;
+    if (view !== null && this.#settings.isJavaScriptEnabled) {
+      view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    } else {
+      this.#replaceView({ uri: url });
+    }
+  }
+}
