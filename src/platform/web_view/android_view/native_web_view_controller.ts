@@ -1,4 +1,3 @@
-import { Linking } from 'react-native';
 import type WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -13,14 +12,12 @@ import { Listeners } from '../../../state/listeners';
 import { appScheme, storefrontBaseUrl } from '../../build_config/build_config';
 import { AuthSessions } from '../checkout/auth_sessions';
 import { createNonce, parseBridgeMessage } from '../bridge/bridge_messages';
-import { documentStartScript, pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/bridge_scripts';
+import { documentStartScript, pageBootstrapScript, wrapScriptForResult } from '../bridge/bridge_scripts';
 import { callSafely } from '../bridge/call_safely';
+import { ScriptRuns } from '../bridge/script_runs';
 import { DownloadReceiver } from '../checkout/download_receiver';
 import { FILE_INPUT_SCRIPT } from '../checkout/file_input_script';
-import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
-import { followIntentLink } from '../navigation/intent_link';
-import { isIntentUrl } from '../navigation/intent_url';
-import { routeNavigation } from '../navigation/navigation_route';
+import { NavigationPolicy } from '../navigation/navigation_policy';
 import {
   PageEventSequencer,
   eventUrl,
@@ -34,7 +31,7 @@ import { pageDownloadScript } from '../checkout/page_download_script';
 import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_script';
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
 import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
-import { decideWindowOpen, refusedLoadError } from '../navigation/url_rules';
+import { refusedLoadError } from '../navigation/url_rules';
 import { WebViewSettings } from '../web_view_settings';
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../web_view_types';
 
@@ -52,9 +49,10 @@ import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../w
 // its new-window event carries the address only, and its scripts reach the top-level document
 // only, so the rule has to come from the engine.
 //
-// Other apps: a navigation to another app's address (tel:, mailto:, market:, upi: …), and the
-// app an intent: link names, are handed to the system only while the top-level document has a
-// user activation (`#afterTap`), since the library cannot tell a frame's script from a tap.
+// Navigations and windows: what loads, what goes to another app or a browser tab, and what
+// needs a tap first, is the `NavigationPolicy`'s to decide (navigation_policy.ts). Script runs
+// and their reports are `ScriptRuns`' (script_runs.ts). The controller wires them to the
+// library's events.
 //
 // Checkout: the shop's own top-level documents (those of the storefront's origin) get the
 // page-side interfaces of `#interfaces`: `window.popupBridge` for payment pop-ups, whose page
@@ -63,23 +61,8 @@ import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../w
 // envelopes are taken only from a frame of that origin. Identity providers' sign-in pages,
 // which refuse to run in a web view, open in a browser tab as well (auth_sessions.ts).
 
-/** How long a script run may go without reporting back before it counts as failed. */
-export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
-
-/**
- * How many wrapped scripts the controller keeps. The screen runs the same few scripts at every
- * page event; an app that runs ever new texts only ever refills the store.
- */
-const WRAPPED_SCRIPTS_KEPT = 16;
-
 /** The parts of react-native-webview's handle that the controller uses. */
 export type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'>;
-
-interface PendingRun {
-  resolve: () => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 /** The event handlers of one drawn web view; events of an earlier one are dropped. */
 export interface ViewHandlers {
@@ -131,8 +114,6 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-function ignore(): void {}
-
 export class NativeWebViewController implements WebViewController {
   /** The key of this controller's envelopes (see bridge_messages.ts). */
   readonly nonce: string = createNonce();
@@ -144,19 +125,18 @@ export class NativeWebViewController implements WebViewController {
   /** The page-side interfaces that the bootstrap defines in the shop's own documents. */
   readonly #interfaces: string;
   readonly #authSessions: AuthSessions | undefined;
-  /** The app's URL scheme (empty for none), which no page in the web view may hand to the system. */
-  readonly #ownScheme: string;
+  /** Where the page's navigations and windows go. */
+  readonly #navigation: NavigationPolicy;
   readonly #downloads = new DownloadReceiver(showNotice);
   /**
    * The script that defines the channels (and the window guard) in a new document: made once
    * per new channel, not on every drawing of the web view.
    */
   #pageBootstrap: string;
-  /**
-   * The wrapped text of each script run lately, for the channels as they stand: wrapping builds
-   * the whole page bootstrap into the text, and the same scripts run again at every page event.
-   */
-  readonly #wrappedScripts = new Map<string, string>();
+  /** The scripts run in the page that have yet to report back. */
+  readonly #runs = new ScriptRuns((script) =>
+    wrapScriptForResult(script, this.nonce, this.#settings.channelNames, this.#interfaces),
+  );
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
@@ -173,16 +153,6 @@ export class NativeWebViewController implements WebViewController {
   #currentUrl: string | undefined;
   #canGoBack = false;
 
-  #nextRunId = 1;
-  /**
-   * Ids of runs that have reported back, to be handed out again: no message can come for them
-   * any more, and a repeated id gives a repeated id script, which the engine has compiled
-   * already. An id whose run ended otherwise (timed out, its page gone) is never used again, as
-   * its report may still be on its way. Holds at most as many ids as runs were ever pending at
-   * once.
-   */
-  readonly #reportedRunIds: number[] = [];
-  readonly #runs = new Map<number, PendingRun>();
   readonly #events = new PageEventSequencer(() => this.#settings.delegate);
 
   #version = 0;
@@ -192,7 +162,6 @@ export class NativeWebViewController implements WebViewController {
     const storefront = options.storefrontUrl ?? storefrontBaseUrl;
     this.#shopOrigin = originOf(storefront);
     const scheme = options.appScheme ?? appScheme;
-    this.#ownScheme = scheme;
     const interfaces: string[] = [FILE_INPUT_SCRIPT];
     if (this.#shopOrigin !== undefined) {
       if (scheme !== '') {
@@ -204,6 +173,18 @@ export class NativeWebViewController implements WebViewController {
       interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
     }
     this.#interfaces = interfaces.filter((script) => script !== '').join('\n');
+    const settings = this.#settings;
+    this.#navigation = new NavigationPolicy(
+      {
+        get isJavaScriptEnabled() {
+          return settings.isJavaScriptEnabled;
+        },
+        runJavaScript: (script) => this.runJavaScript(script),
+        openInPlace: (url) => this.#openInPlace(url),
+        answerPopup: (outcome) => this.#view?.injectJavaScript(popupAnswerScript(outcome)),
+      },
+      { ownScheme: scheme, authSessions: this.#authSessions },
+    );
     this.#pageBootstrap = this.#makePageBootstrap();
   }
 
@@ -222,7 +203,7 @@ export class NativeWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
     this.#pageBootstrap = this.#makePageBootstrap();
-    this.#wrappedScripts.clear();
+    this.#runs.forgetWrappedScripts();
     this.#changed();
   }
 
@@ -265,34 +246,7 @@ export class NativeWebViewController implements WebViewController {
     if (refusal !== null) return Promise.reject(refusal);
     const view = this.#view;
     if (view === null || !this.#displayed) return Promise.reject(new Error('The web view shows no page.'));
-    const id = this.#takeRunId();
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.#settleRun(id, 'The script did not report back in time.'),
-        RUN_JAVASCRIPT_TIMEOUT_MS,
-      );
-      this.#runs.set(id, { resolve, reject, timer });
-      try {
-        // Two texts, handed over together so that nothing comes between them: the run's id, then
-        // the wrapped script, whose text is the same on every run of `script` (the engine
-        // compiles it once). react-native-webview passes each to the Android web view's
-        // evaluateJavascript, which runs them in order in the page.
-        view.injectJavaScript(runIdScript(id));
-        view.injectJavaScript(this.#wrapped(script));
-      } catch {
-        this.#settleRun(id, 'The web view did not take the script.');
-      }
-    });
-  }
-
-  #wrapped(script: string): string {
-    let wrapped = this.#wrappedScripts.get(script);
-    if (wrapped === undefined) {
-      if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
-      wrapped = wrapScriptForResult(script, this.nonce, this.#settings.channelNames, this.#interfaces);
-      this.#wrappedScripts.set(script, wrapped);
-    }
-    return wrapped;
+    return this.#runs.run(view, script);
   }
 
   canGoBack(): Promise<boolean> {
@@ -354,27 +308,7 @@ export class NativeWebViewController implements WebViewController {
     this.#events.flush();
     // Its in-page downloads stop with it: nothing more of them can come.
     this.#downloads.pageGone();
-    for (const id of [...this.#runs.keys()]) this.#settleRun(id, 'The page went away before the script reported back.');
-  }
-
-  /** The smallest id free for a new run. */
-  #takeRunId(): number {
-    const reused = this.#reportedRunIds;
-    if (reused.length === 0) return this.#nextRunId++;
-    let smallest = 0;
-    for (let i = 1; i < reused.length; i += 1) if (reused[i]! < reused[smallest]!) smallest = i;
-    const [id] = reused.splice(smallest, 1);
-    return id!;
-  }
-
-  #settleRun(id: number, failure: string | undefined, reported = false): void {
-    const run = this.#runs.get(id);
-    if (run === undefined) return;
-    this.#runs.delete(id);
-    clearTimeout(run.timer);
-    if (reported) this.#reportedRunIds.push(id);
-    if (failure === undefined) run.resolve();
-    else run.reject(new Error(failure));
+    this.#runs.pageGone();
   }
 
   #note(event: NativeLoadEvent, withUrl: boolean): void {
@@ -389,37 +323,7 @@ export class NativeWebViewController implements WebViewController {
       ref: (handle) => {
         if (instance === this.#instance) this.#view = handle;
       },
-      // Asked for each navigation of the page (links, redirects, frames alike: the library does
-      // not tell them apart) while the native side waits for the answer, at most 250 ms; so the
-      // answer comes at once and an intent link is followed after it.
-      onShouldStartLoadWithRequest: ({ url }) => {
-        if (this.#authSessions?.isSignInPage(url) === true) {
-          // A provider's sign-in page refuses web views; it opens in a browser tab instead. A
-          // frame can navigate too, so without a recent tap in the page nothing opens.
-          if (isCurrent()) this.#afterTap(() => this.#signIn(url, isCurrent), isCurrent);
-          return false;
-        }
-        const route = routeNavigation(url, this.#ownScheme);
-        switch (route.kind) {
-          case 'load':
-            return true;
-          case 'intent':
-            // A frame of another origin may navigate itself to an intent link: the app it
-            // starts, and the page it may load in place of the whole storefront, need a tap.
-            if (isCurrent()) this.#followIntent(url, isCurrent, true, true);
-            return false;
-          case 'hand-off':
-            // The library would hand these to the system at once; a frame's script on its own
-            // must not send the shopper to a dialer, the store or a payment app. openURL, not
-            // canOpenURL first: from Android 11 that answers only for schemes declared under
-            // <queries>, and payment schemes cannot all be declared; openURL rejects when no
-            // app takes the address, and nothing happens then, as in a browser.
-            if (isCurrent()) this.#afterTap(() => void Linking.openURL(route.url).catch(ignore), isCurrent);
-            return false;
-          default:
-            return false;
-        }
-      },
+      onShouldStartLoadWithRequest: ({ url }) => this.#navigation.shouldStartLoad(url, isCurrent),
       onLoadStart: ({ nativeEvent }) => {
         if (!isCurrent()) return;
         this.#note(nativeEvent, true);
@@ -453,7 +357,9 @@ export class NativeWebViewController implements WebViewController {
       },
       onMessage: ({ nativeEvent }) => {
         if (!isCurrent()) return;
-        // The URL of a message event names the sending frame's origin, not the page.
+        // The library gives this event the sending frame's origin as its URL (androidx.webkit's
+        // message listener; only a web view without that feature gives the page's address), so
+        // it says nothing of the page shown: only the history is taken from it.
         this.#note(nativeEvent, false);
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
         if (message === null) return;
@@ -463,13 +369,13 @@ export class NativeWebViewController implements WebViewController {
             break;
           case 'open':
             // A window that the shop's own document opened without a gesture.
-            this.#openWindow(message.url, isCurrent, false);
+            this.#navigation.openWindow(message.url, isCurrent, false);
             break;
           case 'result':
-            this.#settleRun(message.id, message.ok ? undefined : message.error || 'The script failed.', true);
+            this.#runs.report(message.id, message.ok, message.ok ? '' : message.error);
             break;
           case 'popup':
-            if (this.#fromShop(nativeEvent.url)) this.#openPopup(message.url, isCurrent);
+            if (this.#fromShop(nativeEvent.url)) this.#navigation.openPopup(message.url, isCurrent);
             break;
           default:
             if (this.#fromShop(nativeEvent.url)) this.#downloads.take(message);
@@ -478,7 +384,7 @@ export class NativeWebViewController implements WebViewController {
       onOpenWindow: ({ nativeEvent }) => {
         if (!isCurrent()) return;
         // The engine opens a window only for a frame the shopper tapped in.
-        this.#openWindow(nativeEvent.targetUrl, isCurrent, true);
+        this.#navigation.openWindow(nativeEvent.targetUrl, isCurrent, true);
       },
       onRenderProcessGone: () => {
         if (instance !== this.#instance) return;
@@ -509,84 +415,6 @@ export class NativeWebViewController implements WebViewController {
    */
   #fromShop(eventUrl: string | undefined): boolean {
     return this.#shopOrigin !== undefined && originOf(eventUrl) === this.#shopOrigin;
-  }
-
-  /**
-   * Runs `action` only while the top-level document has a user activation (a tap in it or in
-   * any of its frames); without JavaScript no script can start anything, so only a tap can.
-   */
-  #afterTap(action: () => void, isCurrent: () => boolean): void {
-    void this.#hasTap(isCurrent).then((tapped) => {
-      if (tapped) action();
-    });
-  }
-
-  /**
-   * Whether the top-level document has a user activation, as `#afterTap` asks it; false as well
-   * once this web view is no longer the one shown. Never rejects.
-   */
-  #hasTap(isCurrent: () => boolean): Promise<boolean> {
-    if (!this.#settings.isJavaScriptEnabled) return Promise.resolve(isCurrent());
-    return this.runJavaScript(REQUIRE_ACTIVATION_SCRIPT).then(isCurrent, () => false);
-  }
-
-  /** A pop-up of `window.popupBridge`: its page in a browser tab, the outcome to the page. */
-  #openPopup(url: string, isCurrent: () => boolean): void {
-    const sessions = this.#authSessions;
-    if (sessions === undefined || decideWindowOpen(url) !== 'open') return;
-    void sessions.openPopup(url).then((outcome) => {
-      if (isCurrent()) this.#view?.injectJavaScript(popupAnswerScript(outcome));
-    });
-  }
-
-  /** A provider's sign-in page in a browser tab; the login it hands back loads in place. */
-  #signIn(url: string, isCurrent: () => boolean): void {
-    const sessions = this.#authSessions;
-    if (sessions === undefined) return;
-    void sessions.signIn(url).then((outcome) => {
-      if (!isCurrent()) return;
-      if (outcome.kind === 'load') this.#openInPlace(outcome.url);
-      else showNotice(outcome.text);
-    });
-  }
-
-  /**
-   * Follows an intent link as a phone's browser does. With `appNeedsTap`, the app link and the
-   * store page go to the system only while the top-level document has a user activation (a tap
-   * in any of its frames activates it, a frame's script on its own does not); with
-   * `pageNeedsTap`, so does a page that the link would load in the web view. The page is asked
-   * once per link. A link the tap check refuses counts as one that no app took, so the
-   * fallback page follows where only the app needed the tap.
-   */
-  #followIntent(url: string, isCurrent: () => boolean, appNeedsTap: boolean, pageNeedsTap: boolean): void {
-    let asked: Promise<boolean> | undefined;
-    const tapped = (needed: boolean): Promise<boolean> =>
-      needed ? (asked ??= this.#hasTap(isCurrent)) : Promise.resolve(isCurrent());
-    void followIntentLink(url, {
-      openURL: async (appUrl) => {
-        if (!(await tapped(appNeedsTap))) throw new Error('No recent tap.');
-        return Linking.openURL(appUrl);
-      },
-      loadInWebView: (pageUrl) => {
-        if (!isCurrent()) return;
-        void tapped(pageNeedsTap).then((ok) => {
-          if (ok) this.#openInPlace(pageUrl);
-        });
-      },
-    });
-  }
-
-  /**
-   * A window the page may open (one a tap opened, `byEngine`, or the shop's own document): an
-   * intent link is followed, a web page opens in place, anything else is dropped.
-   */
-  #openWindow(url: string, isCurrent: () => boolean, byEngine: boolean): void {
-    if (this.#authSessions?.isSignInPage(url) === true) this.#signIn(url, isCurrent);
-    // The engine opens a window only for a frame the shopper tapped in; the window guard hands
-    // over the shop's windows that came without one, so their intent links start no app
-    // (their fallback page still loads, as any window of the shop's own documents does).
-    else if (isIntentUrl(url)) this.#followIntent(url, isCurrent, !byEngine, false);
-    else if (decideWindowOpen(url) === 'open') this.#openInPlace(url);
   }
 
   /**

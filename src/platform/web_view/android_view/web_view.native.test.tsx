@@ -8,7 +8,8 @@ import {
 } from '../../../../test_support/recording_web_view';
 import { MAX_ENVELOPE_CHARS } from '../bridge/bridge_messages';
 import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from '../bridge/bridge_scripts';
-import { NativeWebViewController, RUN_JAVASCRIPT_TIMEOUT_MS } from './native_web_view_controller';
+import { RUN_JAVASCRIPT_TIMEOUT_MS } from '../bridge/script_runs';
+import { NativeWebViewController } from './native_web_view_controller';
 import { PAGE_FINISHED_HOLD_MS } from './native_events';
 import { RENDERER_GONE_ERROR_TYPE, RENDERER_LOSS_LIMIT, RENDERER_LOSS_WINDOW_MS } from './renderer_loss';
 import { webViewPlatform } from '../web_view';
