@@ -292,7 +292,8 @@ describe('runJavaScript', () => {
   it('wraps a script again once a channel has been added, so that its run defines that channel too', () => {
     const { controller } = started();
     void controller.runJavaScript('document.title = "x";').catch(() => {});
-    controller.addJavaScriptChannel('Checkout', () => {});
+    // A new channel redraws the web view with the new bootstrap; the redraw belongs in act.
+    act(() => controller.addJavaScriptChannel('Checkout', () => {}));
     void controller.runJavaScript('document.title = "x";').catch(() => {});
     const wrapped = drawnWebViews.flatMap((view) =>
       view.handle.injectJavaScript.mock.calls.map(([text]) => text as string).filter((text) => text.includes('document.title')),
