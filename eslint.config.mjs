@@ -7,6 +7,9 @@ const PLATFORM_FILES = {
   group: ['*.native', '*.web', '*.native.*', '*.web.*'],
   message: "Import the concept (e.g. './app_lifecycle'), not one platform's file: Metro and Jest pick it.",
 };
+// The web preview's modules (src/platform/web_preview/) are the web's alone, with no concept to
+// import in their place: a .web file names them by their .web file.
+const WEB_PLATFORM_FILES = { ...PLATFORM_FILES, group: [...PLATFORM_FILES.group, '!**/web_preview/*.web'] };
 // The web preview's phone frame and the controls it drives and reads (src/platform/web_preview/);
 // the Android build must never load them.
 const PREVIEW_CONTROLS = {
@@ -15,7 +18,7 @@ const PREVIEW_CONTROLS = {
 };
 
 // Parts of react-native-paper that metro.config.js leaves out of the bundle (their stand-ins in
-// src/theme/ only do what Paper's own modules need of them).
+// src/paper_stand_ins/ only do what Paper's own modules need of them).
 const PAPER_LEFT_OUT = {
   name: 'react-native-paper',
   importNames: ['MD2Colors', 'Avatar', 'Drawer', 'List'],
@@ -44,8 +47,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES, PREVIEW_CONTROLS] }] },
   },
   {
-    // The web preview's own modules reach one another: only .web files lead into them.
-    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx', 'src/platform/web_preview/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [PLATFORM_FILES] }] },
+    files: ['**/*.web.ts', '**/*.web.tsx', '**/*.web.test.ts', '**/*.web.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_LEFT_OUT], patterns: [WEB_PLATFORM_FILES] }] },
   },
 );

@@ -34,12 +34,13 @@ config.server.enhanceMiddleware = (middleware, server) => {
   return (req, res, next) => demoStoreMiddleware(req, res, () => metroMiddleware(req, res, next));
 };
 
-// Modules the bundle takes from the app's stand-ins instead (src/theme/, and one in
-// src/platform/web_view/). Each rule names the module as Metro resolves it (`target`) and, where
-// only some importers may be served the stand-in, the importers (`from`). Paper is matched in
-// whichever of its builds a module resolves to.
-const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
-const standIn = (name) => path.join(__dirname, 'src', 'theme', name);
+// Modules the bundle takes from the app's stand-ins instead (Paper's in src/paper_stand_ins/, and
+// one in src/platform/web_view/). Each rule names the module as Metro resolves it (`target`) and,
+// where only some importers may be served the stand-in, the importers (`from`). Paper is matched
+// in whichever of its builds a module resolves to. The patterns capture nothing but named groups,
+// so that joining them never shifts what a back-reference points at.
+const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](?:src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
+const standIn = (name) => path.join(__dirname, 'src', 'paper_stand_ins', name);
 /** Matches exactly one module of the app, by its path in the project. */
 const appModule = (...parts) => new RegExp(`^${path.join(__dirname, ...parts).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`);
 
@@ -51,17 +52,18 @@ const STAND_INS = [
   // Paper's default icon component always loads the Material Community Icons glyph map and
   // font, which the app never shows.
   {
-    target: new RegExp(`${PAPER}components[\\\\/]MaterialCommunityIcon\\.(tsx|js)$`),
+    target: new RegExp(`${PAPER}components[\\\\/]MaterialCommunityIcon\\.(?:tsx|js)$`),
     file: standIn('paper_icon.tsx'),
   },
   {
-    target: new RegExp(`${PAPER}components[\\\\/](${PAPER_LEFT_OUT.join('|')})[\\\\/]\\2\\.(tsx|js)$`),
-    from: new RegExp(`${PAPER}index\\.(tsx|js)$`),
+    // A group's own module: its folder and its file share the group's name.
+    target: new RegExp(`${PAPER}components[\\\\/](?<group>${PAPER_LEFT_OUT.join('|')})[\\\\/]\\k<group>\\.(?:tsx|js)$`),
+    from: new RegExp(`${PAPER}index\\.(?:tsx|js)$`),
     file: standIn('paper_left_out.tsx'),
   },
   // Paper's Material Design 2 palette: 257 colours, of which its modules read nine.
   {
-    target: new RegExp(`${PAPER}styles[\\\\/]themes[\\\\/]v2[\\\\/]colors\\.(tsx|js)$`),
+    target: new RegExp(`${PAPER}styles[\\\\/]themes[\\\\/]v2[\\\\/]colors\\.(?:tsx|js)$`),
     from: new RegExp(PAPER),
     file: standIn('paper_md2_colors.ts'),
   },

@@ -17,8 +17,8 @@ function resolveTo(resolution: Resolution, origin = APP_MODULE): Resolution {
 }
 
 const file = (...parts: string[]): Resolution => ({ type: 'sourceFile', filePath: path.join(NODE_MODULES, ...parts) });
-/** The resolution to one of the app's stand-ins in src/theme/. */
-const standIn = (name: string): Resolution => ({ type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', name) });
+/** The resolution to one of the app's stand-ins in src/paper_stand_ins/. */
+const standIn = (name: string): Resolution => ({ type: 'sourceFile', filePath: path.join(__dirname, 'src', 'paper_stand_ins', name) });
 
 describe('metro.config.js resolver', () => {
   it.each([
@@ -54,6 +54,8 @@ describe('metro.config.js resolver', () => {
     ['a member module of the group, imported by the index', 'ListItem.tsx', paperIndex(['src'], 'tsx')],
     ['the group, imported by another module', 'List.tsx', path.join(NODE_MODULES, 'react-native-paper', 'src', 'components', 'Menu', 'Menu.tsx')],
     ['the group, imported by the app', 'List.tsx', APP_MODULE],
+    // The folder and the file must name the same group.
+    ["a module named like another group, in the group's folder, imported by the index", 'Drawer.tsx', paperIndex(['src'], 'tsx')],
   ])('keeps %s', (_what, name, origin) => {
     const resolution = file('react-native-paper', 'src', 'components', 'List', name);
     expect(resolveTo(resolution, origin)).toBe(resolution);

@@ -2,7 +2,7 @@ import { type ComponentProps, type ReactElement, useCallback, useState } from 'r
 import { type Insets, type LayoutChangeEvent, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, TouchableRipple, useTheme } from 'react-native-paper';
 
-import color from '../theme/paper_color';
+import color from '../paper_stand_ins/paper_color';
 
 /** The smallest area a finger must be able to hit, per Android's accessibility guidance. */
 export const MIN_TOUCH_TARGET = 48;

@@ -1,5 +1,5 @@
+import { paperSources } from '../../test_support/paper_sources';
 import color, { PaperColor } from './paper_color';
-import { paperSources } from './paper_sources';
 
 // The package the stand-in replaces in the bundle, as Paper would load it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,6 +1,6 @@
 // react-native-paper's own TypeScript sources, as its package ships them, for the tests that
-// hold the stand-ins of this folder against what Paper's modules really import and call. Node
-// only: nothing of the app imports this.
+// hold the stand-ins of src/paper_stand_ins/ against what Paper's modules really import and
+// call. Node only: nothing of the app imports this.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 

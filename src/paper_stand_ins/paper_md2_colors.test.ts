@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PAPER_SRC, paperSources } from '../../test_support/paper_sources';
 import * as StandIn from './paper_md2_colors';
-import { PAPER_SRC, paperSources } from './paper_sources';
 
 /** The palette's module, from Paper's source folder. */
 const PALETTE_FILE = path.join('styles', 'themes', 'v2', 'colors.tsx');
