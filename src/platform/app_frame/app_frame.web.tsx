@@ -1,4 +1,4 @@
-import { PhoneFrame } from '../web_preview/phone_frame';
+import { PhoneFrame } from '../web_preview/phone_frame.web';
 import type { AppFrameModule } from './app_frame_types';
 
 // In the browser the app sits in the web preview's drawn phone. The phone, and the controls it

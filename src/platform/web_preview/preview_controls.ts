@@ -4,11 +4,11 @@ import { Listeners } from '../../state/listeners';
 import type { ScreenSize } from '../system/screen_size_types';
 import type { SystemBarStyle } from '../system/system_bars_types';
 
-// The web preview's side of the system seams: what its phone frame (phone_frame.tsx) drives
+// The web preview's side of the system seams: what its phone frame (phone_frame.web.tsx) drives
 // and reads, and what the web implementations of the seams report to it. A browser has no
 // system bars, back button or app to close, so the frame stands in for them. None of this is
-// part of the seams' contracts, and only the `.web` files and the phone frame beside it import
-// it: the Android build never loads it.
+// part of the seams' contracts, and only the `.web` files import it: the Android build never
+// loads it.
 //
 // One phone frame per page: like the phone's own bars and back button, this state is the
 // page's.
