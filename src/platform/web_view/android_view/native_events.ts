@@ -1,4 +1,4 @@
-import { callSafely } from '../bridge/call_safely';
+import { deliverPageEvent } from '../page_events';
 import type { NavigationDelegate, WebResourceError } from '../web_view_types';
 
 // react-native-webview's native events as the navigation delegate's page events. No React
@@ -77,12 +77,12 @@ export class PageEventSequencer {
 
   pageStarted(url: string): void {
     this.flush();
-    callSafely(this.delegate()?.onPageStarted, url);
+    deliverPageEvent(this.delegate(), 'onPageStarted', url);
   }
 
   progress(percent: number): void {
     this.flush();
-    callSafely(this.delegate()?.onProgress, percent);
+    deliverPageEvent(this.delegate(), 'onProgress', percent);
   }
 
   pageFinished(url: string): void {
@@ -92,7 +92,7 @@ export class PageEventSequencer {
   }
 
   resourceError(error: WebResourceError): void {
-    callSafely(this.delegate()?.onWebResourceError, error);
+    deliverPageEvent(this.delegate(), 'onWebResourceError', error);
     this.flush();
   }
 
@@ -103,6 +103,6 @@ export class PageEventSequencer {
     this.#held = undefined;
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
-    callSafely(this.delegate()?.onPageFinished, held.url);
+    deliverPageEvent(this.delegate(), 'onPageFinished', held.url);
   }
 }

@@ -8,6 +8,26 @@ import { MAX_ENVELOPE_TEXT_CHARS, envelopePrefix } from './bridge_messages';
 export const CHANNEL_MARKER = '__cvChannel';
 
 /**
+ * The channel object, as the source of a function `(scope, name, post)`: it defines the global
+ * `name` of `scope` (a document's window) as an object whose `postMessage(text)` hands
+ * `(name, String(text))` to `post`, unless the app's channel is there already. The one
+ * definition for both web views: the Android page bootstrap runs it in the page with a `post`
+ * that writes an envelope, the web preview makes a function of it and defines the channels from
+ * outside the frame with a `post` that calls the app.
+ */
+export const DEFINE_CHANNEL_SOURCE = `function (scope, name, post) {
+  var existing = scope[name];
+  if (existing && existing[${JSON.stringify(CHANNEL_MARKER)}] === true) return;
+  var channel = {
+    postMessage: function (text) {
+      post(name, String(text));
+    }
+  };
+  Object.defineProperty(channel, ${JSON.stringify(CHANNEL_MARKER)}, { value: true });
+  scope[name] = channel;
+}`;
+
+/**
  * The page-side function that wraps one envelope and hands it to the native bridge. `fields`
  * always holds at least the kind, so its JSON text is "{...}" with something inside, and the
  * envelope is the key's prefix followed by that text without its opening brace.
@@ -33,22 +53,14 @@ export function channelBootstrapScript(nonce: string, channelNames: readonly str
   if (window !== window.top) return;
   var send = ${sendFunctionSource(nonce)};
   var names = ${JSON.stringify(channelNames)};
-  function define(name) {
-    var existing = window[name];
-    if (existing && existing[${JSON.stringify(CHANNEL_MARKER)}] === true) return;
-    var channel = {
-      postMessage: function (text) {
-        var message = String(text);
-        if (name.length + message.length > ${MAX_ENVELOPE_TEXT_CHARS}) {
-          throw new RangeError('The message is longer than ${MAX_ENVELOPE_TEXT_CHARS} characters.');
-        }
-        send({ kind: 'channel', name: name, text: message });
-      }
-    };
-    Object.defineProperty(channel, ${JSON.stringify(CHANNEL_MARKER)}, { value: true });
-    window[name] = channel;
+  var define = ${DEFINE_CHANNEL_SOURCE};
+  function post(name, message) {
+    if (name.length + message.length > ${MAX_ENVELOPE_TEXT_CHARS}) {
+      throw new RangeError('The message is longer than ${MAX_ENVELOPE_TEXT_CHARS} characters.');
+    }
+    send({ kind: 'channel', name: name, text: message });
   }
-  for (var i = 0; i < names.length; i += 1) define(names[i]);
+  for (var i = 0; i < names.length; i += 1) define(window, names[i], post);
 })();`;
 }
 

@@ -1,6 +1,7 @@
-import { CHANNEL_MARKER, documentStartScript } from '../bridge/bridge_scripts';
+import { DEFINE_CHANNEL_SOURCE, documentStartScript } from '../bridge/bridge_scripts';
 import { callSafely } from '../bridge/call_safely';
 import { refusedLoadError } from '../navigation/url_rules';
+import { deliverPageEvent } from '../page_events';
 import { WebViewSettings } from '../web_view_settings';
 import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewController } from '../web_view_types';
 
@@ -32,6 +33,12 @@ const DOCUMENT_CHECKS_AFTER_PAGEHIDE = 500;
 
 /** Everything a sandbox allows except scripts. */
 const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+/** The channel object's definition (bridge_scripts.ts), as a function of the app's own page. */
+type DefineChannel = (scope: object, name: string, post: (name: string, message: string) => void) => void;
+// The page-side source is the one definition of a channel; the frame's own `eval` cannot make
+// the function, since a frame without JavaScript has its channels all the same.
+const defineChannel = new Function(`return (${DEFINE_CHANNEL_SOURCE});`)() as DefineChannel;
 
 interface NavigationApi {
   canGoBack?: unknown;
@@ -270,20 +277,11 @@ export class IframeWebViewController implements WebViewController {
   }
 
   #defineChannels(frameWindow: Window): void {
-    const scope = frameWindow as unknown as Record<string, unknown>;
-    for (const name of this.#settings.channelNames) {
-      const existing = scope[name] as Record<string, unknown> | null | undefined;
-      if (typeof existing === 'object' && existing !== null && existing[CHANNEL_MARKER] === true) continue;
-      const channel = {
-        postMessage: (text: unknown) => {
-          const message = String(text);
-          // Like the platform web view's messages, each one reaches the app as a task of its own.
-          setTimeout(() => callSafely(this.#settings.channel(name), message), 0);
-        },
-      };
-      Object.defineProperty(channel, CHANNEL_MARKER, { value: true });
-      scope[name] = channel;
-    }
+    // Like the platform web view's messages, each one reaches the app as a task of its own.
+    const post = (name: string, message: string) => {
+      setTimeout(() => callSafely(this.#settings.channel(name), message), 0);
+    };
+    for (const name of this.#settings.channelNames) defineChannel(frameWindow, name, post);
   }
 
   #startChecks(): void {
@@ -324,17 +322,17 @@ export class IframeWebViewController implements WebViewController {
     this.#lastUrl = frameDocument.URL;
     this.#recordHistory(frameDocument.URL);
     this.#started(frameDocument.URL);
-    callSafely(this.#settings.delegate?.onProgress, 10);
+    deliverPageEvent(this.#settings.delegate, 'onProgress', 10);
     if (frameDocument.readyState === 'loading') {
       frameDocument.addEventListener(
         'DOMContentLoaded',
         () => {
-          if (this.#frame === frame && this.#document === frameDocument) callSafely(this.#settings.delegate?.onProgress, 50);
+          if (this.#frame === frame && this.#document === frameDocument) deliverPageEvent(this.#settings.delegate, 'onProgress', 50);
         },
         { once: true },
       );
     } else {
-      callSafely(this.#settings.delegate?.onProgress, 50);
+      deliverPageEvent(this.#settings.delegate, 'onProgress', 50);
     }
   }
 
@@ -347,8 +345,8 @@ export class IframeWebViewController implements WebViewController {
     if (frameDocument !== null) {
       if (frameDocument.URL === 'about:blank') return;
       this.#expected = undefined;
-      callSafely(this.#settings.delegate?.onProgress, 100);
-      callSafely(this.#settings.delegate?.onPageFinished, frameDocument.URL);
+      deliverPageEvent(this.#settings.delegate, 'onProgress', 100);
+      deliverPageEvent(this.#settings.delegate, 'onPageFinished', frameDocument.URL);
       return;
     }
     const expected = this.#expected;
@@ -357,17 +355,17 @@ export class IframeWebViewController implements WebViewController {
     if (expected?.sameOrigin === true) {
       this.#error({ description: '', url, isForMainFrame: true });
     } else {
-      callSafely(this.#settings.delegate?.onProgress, 100);
+      deliverPageEvent(this.#settings.delegate, 'onProgress', 100);
     }
-    callSafely(this.#settings.delegate?.onPageFinished, url);
+    deliverPageEvent(this.#settings.delegate, 'onPageFinished', url);
   }
 
   #started(url: string): void {
-    callSafely(this.#settings.delegate?.onPageStarted, url);
+    deliverPageEvent(this.#settings.delegate, 'onPageStarted', url);
   }
 
   #error(error: WebResourceError): void {
-    callSafely(this.#settings.delegate?.onWebResourceError, error);
+    deliverPageEvent(this.#settings.delegate, 'onWebResourceError', error);
   }
 
   #recordHistory(url: string): void {
