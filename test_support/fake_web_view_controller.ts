@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { callSafely } from '../src/platform/web_view/bridge/call_safely';
+import { deliverPageEvent } from '../src/platform/web_view/page_events';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -14,7 +16,10 @@ import type {
 // A stand-in for the Android web view in screen tests (jest-expo): it records every request in
 // order, lets the test play the web view's part (page events, channel messages) and decides how
 // the requests that answer (`runJavaScript`, `canGoBack`, `goBack`) are answered.
-// It draws through React Native, so it is for `.test.tsx` files only.
+// It draws through React Native, so it is for `.test.tsx` files only. It delivers what the test
+// plays as the real controllers deliver the web view's events (page_events.ts, callSafely): at
+// once, in the order played, and whatever the app's handlers throw stays in the web view, so a
+// screen test sees a failing handler as the app on a phone would.
 
 export type WebViewMethod = keyof WebViewController;
 
@@ -130,28 +135,30 @@ export class FakeWebViewController implements WebViewController {
   }
 
   emitPageStarted(url: string): void {
-    this.delegate().onPageStarted?.(url);
+    deliverPageEvent(this.delegate(), 'onPageStarted', url);
   }
 
   emitProgress(progress: number): void {
-    this.delegate().onProgress?.(progress);
+    deliverPageEvent(this.delegate(), 'onProgress', progress);
   }
 
   emitPageFinished(url: string): void {
-    this.delegate().onPageFinished?.(url);
+    deliverPageEvent(this.delegate(), 'onPageFinished', url);
   }
 
   emitResourceError(error: WebResourceError): void {
-    this.delegate().onWebResourceError?.(error);
+    deliverPageEvent(this.delegate(), 'onWebResourceError', error);
   }
 
   /** Delivers `text` as the page posting it on the channel `name`. */
   postChannelMessage(name: string, text: string): void {
     const onMessage = this.channels.get(name);
+    // A test that posts on a channel the app never added has its set-up wrong: it hears so.
     if (onMessage === undefined) throw new Error(`No JavaScript channel named "${name}"`);
-    onMessage(text);
+    callSafely(onMessage, text);
   }
 
+  /** The delegate the app set; a test that plays events before the app set one hears so. */
   private delegate(): NavigationDelegate {
     if (this.navigationDelegate === undefined) throw new Error('No navigation delegate was set');
     return this.navigationDelegate;
