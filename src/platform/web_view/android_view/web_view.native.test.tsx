@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
 import {
-  type DrawnWebViewRecord,
   drawnWebViews,
   lastDrawnWebView,
   lastRunId,
 } from '../../../../test_support/recording_web_view';
+import { envelope, fire, showWebView } from '../../../../test_support/native_web_view_harness';
 import { MAX_ENVELOPE_CHARS } from '../bridge/bridge_messages';
 import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from '../bridge/bridge_scripts';
 import { RUN_JAVASCRIPT_TIMEOUT_MS } from '../bridge/script_runs';
@@ -46,21 +46,8 @@ function setUp(): { controller: NativeWebViewController; recorded: Recorded; unm
   controller.setUserAgent(USER_AGENT);
   controller.addJavaScriptChannel('PullToRefresh', (message) => recorded.messages.push(message));
   controller.setNavigationDelegate(delegate);
-  controller.loadRequest(STORE);
-  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
+  const { unmount } = showWebView(controller, STORE);
   return { controller, recorded, unmount };
-}
-
-function fire(name: string, nativeEvent: Record<string, unknown>, view: DrawnWebViewRecord = lastDrawnWebView()) {
-  const event = { nativeEvent, preventDefault: jest.fn() };
-  act(() => {
-    view.props[name](event);
-  });
-  return event;
-}
-
-function envelope(nonce: string, fields: Record<string, unknown>): string {
-  return JSON.stringify({ __cv: nonce, ...fields });
 }
 
 beforeEach(() => {

@@ -7,8 +7,8 @@ import {
   type DrawnWebViewRecord,
   drawnWebViews,
   lastDrawnWebView,
-  lastRunId,
 } from '../../../../test_support/recording_web_view';
+import { answerRun, showWebView } from '../../../../test_support/native_web_view_harness';
 import { flush } from '../../../../test_support/settle';
 import { RUN_ID_SLOT } from '../bridge/bridge_scripts';
 import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
@@ -40,9 +40,7 @@ const canOpenURL = Linking.canOpenURL as jest.Mock;
 function setUp(javaScript: 'unrestricted' | 'disabled' = 'unrestricted') {
   const controller = webViewPlatform.createController() as NativeWebViewController;
   controller.setJavaScriptMode(javaScript);
-  controller.loadRequest(STORE);
-  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
-  return { controller, unmount };
+  return { controller, ...showWebView(controller, STORE) };
 }
 
 let lock = 0;
@@ -63,14 +61,6 @@ function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): b
   act(() => decide({ nativeEvent } as unknown as ShouldStartLoadRequestEvent));
   expect(answers).toHaveLength(1);
   return answers[0] as boolean;
-}
-
-/** Answers the latest script run in `view` as the page would: it ran, or it threw. */
-function answerRun(controller: NativeWebViewController, ok: boolean, view: DrawnWebViewRecord = lastDrawnWebView()): void {
-  const id = lastRunId(view);
-  const nonce = controller.nonce;
-  const fields = ok ? { kind: 'result', id, ok } : { kind: 'result', id, ok, error: 'No recent tap.' };
-  act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify({ __cv: nonce, ...fields }) } }));
 }
 
 const assignOf = (url: string) => `window.location.assign(${JSON.stringify(url)});\ntrue;`;

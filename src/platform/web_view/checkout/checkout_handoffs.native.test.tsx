@@ -1,15 +1,15 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { ToastAndroid } from 'react-native';
 
-import { type DrawnWebViewRecord, drawnWebViews, lastDrawnWebView, lastRunId } from '../../../../test_support/recording_web_view';
+import { type DrawnWebViewRecord, drawnWebViews, lastDrawnWebView } from '../../../../test_support/recording_web_view';
+import { answerRun, sendEnvelope, showWebView } from '../../../../test_support/native_web_view_harness';
 import { flush } from '../../../../test_support/settle';
 import type { PopupOutcome } from './checkout_types';
 import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
 import { NativeWebViewController } from '../android_view/native_web_view_controller';
 import * as PopupBridgeScript from './popup_bridge_script';
 import { POPUP_ERRORS, SIGN_IN_NOTICES } from '../navigation/sign_in_rules';
-import { webViewPlatform } from '../web_view';
 
 // What the Android web view does with the hand-offs of a checkout to a browser tab: payment
 // pop-ups of `window.popupBridge` and identity providers' sign-in pages. react-native-webview is
@@ -65,15 +65,11 @@ function setUp(options: { storefront?: string; scheme?: string; javaScript?: 'un
   const storefront = options.storefront ?? STORE;
   const controller = new NativeWebViewController({ storefrontUrl: storefront, appScheme: options.scheme ?? SCHEME });
   controller.setJavaScriptMode(options.javaScript ?? 'unrestricted');
-  controller.loadRequest(storefront);
-  render(<webViewPlatform.Display controller={controller} />);
+  showWebView(controller, storefront);
   return controller;
 }
 
-function send(controller: NativeWebViewController, fields: Record<string, unknown>, frameOrigin: string | undefined, view = lastDrawnWebView()) {
-  const data = JSON.stringify({ __cv: controller.nonce, ...fields });
-  act(() => view.props.onMessage({ nativeEvent: { data, url: frameOrigin } }));
-}
+const send = sendEnvelope;
 
 /** A navigation of the page, as the native side asks about it; true lets the web view load it. */
 function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): boolean {
@@ -82,12 +78,6 @@ function navigate(url: string, view: DrawnWebViewRecord = lastDrawnWebView()): b
     answer = view.props.onShouldStartLoadWithRequest({ url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 1 });
   });
   return answer;
-}
-
-/** Answers the latest script run as the page does: it ran (a recent tap), or it threw. */
-function answerRun(controller: NativeWebViewController, ok: boolean, view = lastDrawnWebView()): void {
-  const id = lastRunId(view);
-  send(controller, ok ? { kind: 'result', id, ok } : { kind: 'result', id, ok, error: 'No recent tap.' }, undefined, view);
 }
 
 /** Every script handed to the web view, in order. */

@@ -1,13 +1,13 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 
 import { fakeDisk } from '../../../../test_support/fake_expo_file_system';
 import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_sharing';
+import { sendEnvelope, showWebView } from '../../../../test_support/native_web_view_harness';
 import { drawnWebViews, lastDrawnWebView } from '../../../../test_support/recording_web_view';
 import { DOWNLOAD_CHUNK_BYTES } from './checkout_types';
 import { downloadNotices } from './download_receiver';
 import { NativeWebViewController } from '../android_view/native_web_view_controller';
-import { webViewPlatform } from '../web_view';
 
 // What the Android web view does with a file the shop's page made itself (a blob: or data:
 // address) and handed over in chunks: the controller passes the envelopes of the shop's own
@@ -38,14 +38,10 @@ const INVOICE_CHUNKS = [0, 1, 2].map((index) =>
 function setUp() {
   const controller = new NativeWebViewController({ storefrontUrl: 'https://shop.example', appScheme: 'com.example.shop' });
   controller.setJavaScriptMode('unrestricted');
-  controller.loadRequest(STORE);
-  const { unmount } = render(<webViewPlatform.Display controller={controller} />);
+  const { unmount } = showWebView(controller, STORE);
   act(() => lastDrawnWebView().props.onLoadStart({ nativeEvent: { url: ORDER_PAGE, loading: true } }));
   /** One envelope from a frame of `frameOrigin` (the event's URL names the sending frame's origin). */
-  const send = (fields: Record<string, unknown>, frameOrigin = 'https://shop.example') => {
-    const data = JSON.stringify({ __cv: controller.nonce, ...fields });
-    act(() => lastDrawnWebView().props.onMessage({ nativeEvent: { data, url: frameOrigin } }));
-  };
+  const send = (fields: Record<string, unknown>, frameOrigin = 'https://shop.example') => sendEnvelope(controller, fields, frameOrigin);
   const start = (frameOrigin?: string) =>
     send({ kind: 'download-start', id: 1, name: 'invoice-1001.pdf', type: 'application/pdf', size: INVOICE.length }, frameOrigin);
   const chunk = (index: number, frameOrigin?: string) =>
