@@ -23,7 +23,7 @@
 // attribute has no use on that input in this app, and a restored one would break the next
 // chooser that opens by a way not watched here.
 //
-// Frames are left alone: no app script runs in them (see docs/platform-notes/storefront-checkout.md), and the
+// Frames are left alone: no app script runs in them (see docs/platform-notes/storefront-bridge-and-scripts.md), and the
 // patched library (patches/react-native-webview+13.16.1.patch) answers their choosers in any
 // case. The script runs in top-level documents of every origin: it only ever takes away a
 // camera request that cannot work.
