@@ -4,14 +4,11 @@
 // reading the text. Tests only; the app never loads it.
 import { parse } from 'lossless-json';
 
-import { AppSettings, type SettingsReadSink } from '../src/models/app_settings';
+import { AppSettings } from '../src/models/app_settings';
+import type { SettingsReadSink } from '../src/models/app_settings_report';
 
-export {
-  AppSettings,
-  SETTINGS_KEYS,
-  type AppSettingsFields,
-  type SettingsReadEvent,
-} from '../src/models/app_settings';
+export { AppSettings, SETTINGS_KEYS, type AppSettingsFields } from '../src/models/app_settings';
+export type { SettingsReadEvent } from '../src/models/app_settings_report';
 
 /**
  * Reads a settings document from its JSON text: the record for a top-level object, the

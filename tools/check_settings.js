@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // `npm run check-settings -- <storefront URL | settings document URL | file>`: how the app
-// reads a settings document, field by field. `--help` says more.
+// reads a settings document, field by field. `--help` says more; the checker itself is in
+// check_settings/.
 require('../bench/register');
 
-const { USAGE, parseCheckArguments } = require('./check_settings_args.ts');
+const { USAGE, UsageError, parseCheckArguments } = require('./check_settings/args.ts');
 
 function fail(message) {
   process.stderr.write(`check-settings: ${message} (${USAGE}; --help for more)\n`);
@@ -12,14 +13,14 @@ function fail(message) {
 
 const args = parseCheckArguments(process.argv.slice(2));
 if (args.kind === 'help') {
-  process.stdout.write(require('./check_settings.ts').helpText());
+  process.stdout.write(require('./check_settings/help.ts').helpText());
 } else if (args.kind === 'usage-error') {
   fail(args.message);
 } else {
   // A storefront base URL is what a build is given: in place before the app's modules load,
   // the app derives its settings endpoint and the default start page from it itself.
   if (args.source.kind === 'base-url') process.env.STOREFRONT_BASE_URL = args.source.url;
-  const { UsageError, runCheck } = require('./check_settings.ts');
+  const { runCheck } = require('./check_settings/main.ts');
   runCheck(args.source, args.json).then(
     ({ exitCode, output }) => {
       process.stdout.write(output);

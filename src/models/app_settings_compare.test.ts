@@ -3,13 +3,9 @@
 import { parse as parseLosslessly, stringify } from 'lossless-json';
 
 import * as before from '../../test_support/lossless_settings_reader';
-import {
-  AppSettings,
-  SETTINGS_MAX_NESTING,
-  type SettingsReadEvent,
-  jsonParseLeniency,
-  parseSettingsDocument,
-} from './app_settings';
+import { AppSettings, SETTINGS_MAX_NESTING, parseSettingsDocument } from './app_settings';
+import type { SettingsReadEvent } from './app_settings_report';
+import { jsonParseLeniency } from './json_reading/json_leniency';
 
 type Reader = typeof import('./app_settings');
 

@@ -1,13 +1,8 @@
 // What the settings reader tells a sink: for each field the value, whether it was given as is,
 // normalised or the default, and the rules that decided it.
 import { AppConfig } from '../config';
-import {
-  AppSettings,
-  type FieldReport,
-  SETTINGS_MAX_NESTING,
-  type SettingsReadEvent,
-  parseSettingsDocument,
-} from './app_settings';
+import { AppSettings, SETTINGS_MAX_NESTING, parseSettingsDocument } from './app_settings';
+import type { FieldReport, SettingsReadEvent } from './app_settings_report';
 
 function readWithEvents(text: string): { settings: AppSettings; events: SettingsReadEvent[] } {
   const events: SettingsReadEvent[] = [];

@@ -1,5 +1,6 @@
 import { AppConfig } from '../config';
-import { AppSettings, type SettingsReadEvent, parseSettingsDocument } from '../models/app_settings';
+import { AppSettings, parseSettingsDocument } from '../models/app_settings';
+import type { SettingsReadEvent } from '../models/app_settings_report';
 import { httpGet } from '../platform/http/http_client';
 import type { HttpGet, HttpRedirect, HttpResponse } from '../platform/http/http_types';
 import { decodeBody } from '../text/decode_text';

@@ -31,7 +31,7 @@ export const httpGet: HttpGet = (uri, options) =>
       if (settled) return;
       finish();
       current?.destroy();
-      reject(error instanceof Error ? error : new HttpFailure(String(error)));
+      reject(error instanceof Error ? error : new HttpFailure(String(error), 'transfer'));
     }
     function succeed(response: HttpResponse) {
       if (settled) return;
@@ -87,7 +87,7 @@ export const httpGet: HttpGet = (uri, options) =>
 
     function readBody(url: URL, status: number, response: http.IncomingMessage, { maxBodyBytes }: HttpGetOptions) {
       if (declaresMoreThan(response.headers['content-length'], maxBodyBytes)) {
-        fail(new HttpFailure('body too large'));
+        fail(new HttpFailure('body too large', 'body-too-large'));
         return;
       }
       const chunks: Uint8Array[] = [];
@@ -97,19 +97,19 @@ export const httpGet: HttpGet = (uri, options) =>
         if (settled) return;
         total += chunk.length;
         if (total > maxBodyBytes) {
-          fail(new HttpFailure('body too large'));
+          fail(new HttpFailure('body too large', 'body-too-large'));
           return;
         }
         chunks.push(chunk);
       });
       response.on('error', fail);
-      response.on('aborted', () => fail(new HttpFailure('connection broken')));
+      response.on('aborted', () => fail(new HttpFailure('connection broken', 'transfer')));
       response.on('end', () => {
         ended = true;
         succeed({ status, headers: headerRecord(response.headers), body: concatBytes(chunks, total), url: url.href });
       });
       response.on('close', () => {
-        if (!ended) fail(new HttpFailure('connection closed before the body ended'));
+        if (!ended) fail(new HttpFailure('connection closed before the body ended', 'transfer'));
       });
     }
 

@@ -27,10 +27,10 @@ export const httpGet: HttpGet = async (uri, options) => {
         signal: controller.signal,
       });
     } catch {
-      throw controller.signal.aborted ? abortFailure() : new HttpFailure('network failure');
+      throw controller.signal.aborted ? abortFailure() : new HttpFailure('network failure', 'transfer');
     }
     const final = httpUrl(response.url || start.href);
-    if (isDowngrade(start, final)) throw new HttpFailure('redirect from https to http');
+    if (isDowngrade(start, final)) throw new HttpFailure('redirect from https to http', 'redirect-refused');
 
     const body = await readAnswerBody(response.body, options.maxBodyBytes, controller, outer);
     return { status: response.status, headers: headerRecord(response.headers), body, url: final.href } satisfies HttpResponse;

@@ -85,7 +85,7 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
             signal: request.signal,
           });
         } catch {
-          throw outer?.aborted ? abortFailure() : new HttpFailure('network failure');
+          throw outer?.aborted ? abortFailure() : new HttpFailure('network failure', 'transfer');
         }
         if (outer?.aborted) {
           request.abort();
@@ -101,7 +101,7 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
 
         if (declaresMoreThan(answer.headers.get('content-length'), options.maxBodyBytes)) {
           request.abort();
-          throw new HttpFailure('body too large');
+          throw new HttpFailure('body too large', 'body-too-large');
         }
         const body = await readAnswerBody(answer.body, options.maxBodyBytes, request, outer);
         return { status: answer.status, headers: headerRecord(answer.headers), body, url: url.href } satisfies HttpResponse;

@@ -1,16 +1,37 @@
 // Rules that every HTTP client of the app applies the same way.
 
+/**
+ * What kind of failure an `HttpFailure` is, set where it is made, so that a caller that explains
+ * failures (the settings checker) tells them apart without reading their messages.
+ */
+export type HttpFailureReason =
+  /** The caller cancelled the request through its signal. */
+  | 'cancelled'
+  /** The URL asked for is no http(s) URL. */
+  | 'not-http-url'
+  /** A redirect leads nowhere usable: no URL, another scheme, or from https down to http. */
+  | 'redirect-refused'
+  /** One redirect more than `maxRedirects`. */
+  | 'too-many-redirects'
+  /** The body passed `maxBodyBytes`. */
+  | 'body-too-large'
+  /** No connection, or the exchange broke off before the whole body had come. */
+  | 'transfer';
+
 /** Why a download was given up. */
 export class HttpFailure extends Error {
-  constructor(message: string) {
+  readonly reason: HttpFailureReason;
+
+  constructor(message: string, reason: HttpFailureReason) {
     super(message);
     this.name = 'HttpFailure';
+    this.reason = reason;
   }
 }
 
 /** The failure given to a request cancelled through its signal. */
 export function abortFailure(): HttpFailure {
-  return new HttpFailure('request cancelled');
+  return new HttpFailure('request cancelled', 'cancelled');
 }
 
 /** Parses an http or https URL, or fails. */
@@ -19,10 +40,10 @@ export function httpUrl(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new HttpFailure('not a URL');
+    throw new HttpFailure('not a URL', 'not-http-url');
   }
   if (!isHttpScheme(url)) {
-    throw new HttpFailure(`not an http(s) URL: ${url.protocol}`);
+    throw new HttpFailure(`not an http(s) URL: ${url.protocol}`, 'not-http-url');
   }
   return url;
 }
@@ -100,19 +121,19 @@ export async function readLimitedBody(
     try {
       step = await reader.read();
     } catch {
-      throw new HttpFailure('connection broken');
+      throw new HttpFailure('connection broken', 'transfer');
     }
     if (step.done) break;
     const chunk = step.value;
     // Typed arrays may come from another realm (Jest, a polyfill), so no `instanceof`.
     if (!ArrayBuffer.isView(chunk)) {
       giveUp(reader, stop);
-      throw new HttpFailure('body chunk is not bytes');
+      throw new HttpFailure('body chunk is not bytes', 'transfer');
     }
     total += chunk.byteLength;
     if (total > maxBytes) {
       giveUp(reader, stop);
-      throw new HttpFailure('body too large');
+      throw new HttpFailure('body too large', 'body-too-large');
     }
     chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   }

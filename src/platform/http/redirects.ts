@@ -21,13 +21,13 @@ export function redirectTarget(from: URL, location: string): URL {
   try {
     to = new URL(location, from);
   } catch {
-    throw new HttpFailure('redirect to something that is not a URL');
+    throw new HttpFailure('redirect to something that is not a URL', 'redirect-refused');
   }
   if (!isHttpScheme(to)) {
-    throw new HttpFailure(`redirect to another scheme: ${to.protocol}`);
+    throw new HttpFailure(`redirect to another scheme: ${to.protocol}`, 'redirect-refused');
   }
   if (isDowngrade(from, to)) {
-    throw new HttpFailure('redirect from https to http');
+    throw new HttpFailure('redirect from https to http', 'redirect-refused');
   }
   return to;
 }
@@ -62,7 +62,7 @@ export class RedirectCourse {
     if (!REDIRECT_STATUSES.has(status) || location === null || location === undefined) return null;
     drop();
     const to = redirectTarget(from, location);
-    if (this._followed >= this._options.maxRedirects) throw new HttpFailure('too many redirects');
+    if (this._followed >= this._options.maxRedirects) throw new HttpFailure('too many redirects', 'too-many-redirects');
     this._followed += 1;
     this._options.onRedirect?.({ status, from: from.href, to: to.href });
     return to;

@@ -1,7 +1,7 @@
 // The command line of the settings checker. Kept apart from the checking itself, which loads
 // the app's modules: a storefront base URL given here must be in place as the build-time
 // setting before they load.
-import { resolveStorefrontUrl } from './storefront_url';
+import { resolveStorefrontUrl } from '../storefront_url';
 
 export type CheckSource =
   /** A storefront home page: the app's own settings endpoint below it is fetched. */
@@ -72,3 +72,6 @@ function sourceOf(operand: string): CheckSource | string {
 function usageError(message: string): CheckArguments {
   return { kind: 'usage-error', message };
 }
+
+/** A command line that names no usable document (a file that cannot be read): exit status 2. */
+export class UsageError extends Error {}

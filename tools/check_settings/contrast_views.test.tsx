@@ -5,17 +5,17 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppSettings } from '../models/app_settings';
+import { AppSettings } from '../../src/models/app_settings';
+import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../../src/screens/webview_screen';
+import { AppTheme } from '../../src/theme/app_theme';
+import { toPaperTheme } from '../../src/theme/paper_theme';
 import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flush } from '../../test_support/settle';
-import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../screens/webview_screen';
-import { AppTheme } from './app_theme';
 import { THEMED_LABEL_TEXTS, type ThemedLabel, labelContrasts } from './contrast';
-import { toPaperTheme } from './paper_theme';
 
-jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
-jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
+jest.mock('../../src/platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
+jest.mock('../../src/platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,6 +1,6 @@
 import { Hct } from '@material/material-color-utilities';
 
-import { AppTheme, Color } from './app_theme';
+import { AppTheme, Color } from '../../src/theme/app_theme';
 import {
   MIN_TEXT_CONTRAST,
   SHADE_TONE_PRECISION,

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { closeSettingsServers, serveRoutes } from '../test_support/settings_server';
+import { closeSettingsServers, serveRoutes } from '../../test_support/settings_server';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const CHECKER = join(ROOT, 'tools', 'check_settings.js');
 const DEMO_SETTINGS = join(ROOT, 'preview', 'demo-store', 'api', 'v1', 'app-settings.json');
 

@@ -1,11 +1,11 @@
 // How readable the labels the app draws on brand colours are, by WCAG 2's contrast ratio, and
-// the nearest darker primary colour that makes them readable. Pure, so that tools can tell a
-// shop owner before the app ships.
+// the nearest darker primary colour that makes them readable: the settings checker tells a shop
+// owner before the app ships. The app itself never judges its colours.
 import { Hct } from '@material/material-color-utilities';
 
-import { EXIT_ACTION_COLOR } from './action_colors';
-import { AppTheme, type AppThemeData, Color, relativeLuminance } from './app_theme';
-import { type ElevationLevel, elevatedSurface } from './elevation';
+import { EXIT_ACTION_COLOR } from '../../src/theme/action_colors';
+import { AppTheme, type AppThemeData, Color, relativeLuminance } from '../../src/theme/app_theme';
+import { type ElevationLevel, elevatedSurface } from '../../src/theme/elevation';
 
 /**
  * WCAG 2 level AA for text that is not large: the button labels are 14 dp at medium weight

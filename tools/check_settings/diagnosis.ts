@@ -1,0 +1,192 @@
+// The diagnosis of one settings document: what the app reads from it and why, the facts of its
+// download, and how readable the labels are in the colours it gives. Built from what the app's
+// service and reader told (`read_document.ts`); worded by `wording.ts`.
+import { type AppSettings, type AppSettingsFields, SETTINGS_KEYS } from '../../src/models/app_settings';
+import type { FieldReport } from '../../src/models/app_settings_report';
+import type { HttpRedirect, HttpResponse } from '../../src/platform/http/http_types';
+import type { SettingsDownloadEvent } from '../../src/services/app_settings_service';
+import { type Charset, charsetOf } from '../../src/text/charset';
+import { AppTheme } from '../../src/theme/app_theme';
+import type { CheckSource } from './args';
+import { type LabelContrast, type PrimaryShade, labelContrasts, nearestReadablePrimary } from './contrast';
+import { readDocument } from './read_document';
+import { failureMessage, fieldReason, verdictOf } from './wording';
+
+export interface HttpFacts {
+  readonly redirects: readonly HttpRedirect[];
+  /** Absent when no complete response came. */
+  readonly status?: number;
+  readonly url?: string;
+  readonly contentType?: string | null;
+  readonly charset?: Charset | null;
+  readonly bytes?: number;
+  readonly timeMs: number;
+}
+
+/** Where JSON that does not parse goes wrong, in the decoded text (offset from 0). */
+export interface TextPosition {
+  readonly offset: number;
+  readonly line: number;
+  readonly column: number;
+}
+
+/** What decided that the defaults stand in, as facts, by the stage where it happened. */
+export type FailureCause =
+  | { readonly stage: 'timeout' }
+  /** The request failed before a complete response: an `HttpFailure` or the platform's error. */
+  | { readonly stage: 'request'; readonly error: unknown }
+  | { readonly stage: 'status'; readonly status: number }
+  /** The Content-Type is no media type (`charset` undefined), or the body is not in its charset. */
+  | {
+      readonly stage: 'decoding';
+      readonly contentType: string | undefined;
+      readonly charset: Charset | undefined;
+      /** For US-ASCII, the first byte above 127. */
+      readonly wideByte?: { readonly value: number; readonly offset: number };
+    }
+  /**
+   * `detail` is the JSON reader's message, without the position it ends with; `excerpt` the
+   * line of the text at `position`.
+   */
+  | { readonly stage: 'json'; readonly detail: string; readonly position?: TextPosition; readonly excerpt?: string }
+  | { readonly stage: 'top-level'; readonly value: unknown };
+
+export type FailureStage = FailureCause['stage'];
+
+export interface Failure {
+  readonly stage: FailureStage;
+  readonly message: string;
+  readonly position?: TextPosition;
+  /** The line of the text at `position`. */
+  readonly excerpt?: string;
+}
+
+export interface FieldDiagnosis extends FieldReport {
+  /** One line that says what the app uses and why. */
+  readonly reason: string;
+}
+
+export interface Diagnosis {
+  readonly read: boolean;
+  readonly verdict: string;
+  readonly source: CheckSource & { readonly endpoint?: string };
+  readonly http?: HttpFacts;
+  readonly failure?: Failure;
+  readonly envelope?: 'data' | 'top-level';
+  /** The top level's "data" member, when the settings were read from the top level beside it. */
+  readonly ignoredData?: unknown;
+  /** Field by field, in the record's order; empty when the defaults stand in for the document. */
+  readonly fields: readonly FieldDiagnosis[];
+  readonly settings: AppSettings;
+  readonly contrast: readonly LabelContrast[];
+  /** The nearest readable primary, when a label that follows the primary is below the minimum. */
+  readonly suggestion?: PrimaryShade;
+}
+
+/** The record's fields in its own order, the order the reports list them in. */
+export const FIELD_ORDER = Object.keys(SETTINGS_KEYS) as (keyof AppSettingsFields)[];
+
+/** Reads the document the source names, as the app would, and says how that went. */
+export async function diagnose(source: CheckSource): Promise<Diagnosis> {
+  const { settings, events, response, endpoint, timeMs } = await readDocument(source);
+
+  const failure = failureOf(events, response);
+  const fields = events.flatMap((e) => (e.kind === 'field' ? [e] : []));
+  fields.sort((a, b) => FIELD_ORDER.indexOf(a.field) - FIELD_ORDER.indexOf(b.field));
+  const envelope = events.find((e) => e.kind === 'envelope');
+  const theme = AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
+  const contrast = labelContrasts(theme);
+  const needsShade = contrast.some((c) => c.followsPrimary && !c.passes);
+  const suggestion = needsShade ? nearestReadablePrimary(settings.primaryColor, settings.secondaryColor) : undefined;
+
+  const diagnosis: Omit<Diagnosis, 'verdict'> = {
+    read: failure === undefined,
+    source: endpoint === undefined ? source : { ...source, endpoint },
+    ...(source.kind === 'file' ? {} : { http: httpFacts(events, response, timeMs) }),
+    ...(failure === undefined ? {} : { failure }),
+    ...(envelope === undefined ? {} : { envelope: envelope.source }),
+    ...(envelope?.source === 'top-level' && envelope.data !== undefined ? { ignoredData: envelope.data } : {}),
+    fields: fields.map((field) => ({ ...withoutKind(field), reason: fieldReason(field) })),
+    settings,
+    contrast,
+    ...(suggestion === undefined ? {} : { suggestion }),
+  };
+  return { ...diagnosis, verdict: verdictOf(diagnosis) };
+}
+
+function withoutKind<T extends { kind: string }>(event: T): Omit<T, 'kind'> {
+  const { kind: _kind, ...rest } = event;
+  return rest;
+}
+
+function httpFacts(events: readonly SettingsDownloadEvent[], response: HttpResponse | undefined, timeMs: number): HttpFacts {
+  const redirects = events.flatMap((e) => (e.kind === 'redirect' ? [e.redirect] : []));
+  if (response === undefined) return { redirects, timeMs: Math.round(timeMs) };
+  const contentType = response.headers['content-type'];
+  return {
+    redirects,
+    status: response.status,
+    url: response.url,
+    contentType: contentType ?? null,
+    charset: charsetOf(contentType) ?? null,
+    bytes: response.body.length,
+    timeMs: Math.round(timeMs),
+  };
+}
+
+/** Why the app would not read the document, from the first event that decided it. */
+function failureOf(events: readonly SettingsDownloadEvent[], response: HttpResponse | undefined): Failure | undefined {
+  const cause = failureCause(events, response);
+  if (cause === undefined) return undefined;
+  const failure = { stage: cause.stage, message: failureMessage(cause) };
+  return cause.stage === 'json' && cause.position !== undefined
+    ? { ...failure, position: cause.position, excerpt: cause.excerpt }
+    : failure;
+}
+
+function failureCause(
+  events: readonly SettingsDownloadEvent[],
+  response: HttpResponse | undefined,
+): FailureCause | undefined {
+  for (const event of events) {
+    switch (event.kind) {
+      case 'timeout':
+        return { stage: 'timeout' };
+      case 'failure':
+        return { stage: 'request', error: event.error };
+      case 'status':
+        return { stage: 'status', status: event.status };
+      case 'undecodable': {
+        const charset = charsetOf(event.contentType);
+        const body = response?.body;
+        const wide = charset === 'us-ascii' && body !== undefined ? body.findIndex((byte) => byte > 0x7f) : -1;
+        const wideByte = body === undefined || wide === -1 ? undefined : { value: body[wide] as number, offset: wide };
+        return { stage: 'decoding', contentType: event.contentType, charset, ...(wideByte === undefined ? {} : { wideByte }) };
+      }
+      case 'not-json':
+        return jsonCause(event.error, event.text);
+      case 'not-object':
+        return { stage: 'top-level', value: event.value };
+      default:
+        break;
+    }
+  }
+  return undefined;
+}
+
+/** lossless-json, and the reader's nesting bound, end their messages with the offset. */
+const JSON_POSITION = / at position (\d+)$/;
+
+function jsonCause(error: unknown, text: string): FailureCause & { readonly stage: 'json' } {
+  const message = error instanceof Error ? error.message : String(error);
+  const match = JSON_POSITION.exec(message);
+  if (!match) return { stage: 'json', detail: message };
+  const offset = Number(match[1]);
+  const before = text.slice(0, offset);
+  const lineStart = before.lastIndexOf('\n') + 1;
+  const line = before.split('\n').length;
+  const column = offset - lineStart + 1;
+  const lineEnd = text.indexOf('\n', offset);
+  const excerpt = text.slice(lineStart, lineEnd === -1 ? undefined : lineEnd).replace(/\r$/, '');
+  return { stage: 'json', detail: message.slice(0, match.index), position: { offset, line, column }, excerpt };
+}

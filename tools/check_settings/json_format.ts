@@ -1,0 +1,50 @@
+// The report for scripts: the diagnosis as one JSON object, with "read" and "verdict" first.
+import { stringify } from 'lossless-json';
+
+import { type LabelContrast, MIN_TEXT_CONTRAST, THEMED_LABEL_TEXTS } from './contrast';
+import { type Diagnosis, FIELD_ORDER } from './diagnosis';
+
+export function formatJson(d: Diagnosis): string {
+  const color = (c: LabelContrast) => ({
+    label: THEMED_LABEL_TEXTS[c.label],
+    foreground: c.foreground.toHex(),
+    background: c.background.toHex(),
+    ratio: Math.round(c.ratio * 1000) / 1000,
+    passes: c.passes,
+    followsPrimary: c.followsPrimary,
+  });
+  const settings = Object.fromEntries(FIELD_ORDER.map((field) => [field, d.settings[field] ?? null]));
+  const output = {
+    read: d.read,
+    verdict: d.verdict,
+    source: d.source,
+    http: d.http ?? null,
+    failure: d.failure ?? null,
+    envelope: d.envelope ?? null,
+    fields: d.fields.map((f) => ({
+      field: f.field,
+      key: f.key,
+      present: f.raw !== undefined,
+      ...(f.raw === undefined ? {} : { raw: f.raw }),
+      value: f.value ?? null,
+      outcome: f.outcome,
+      rules: f.rules,
+      reason: f.reason,
+    })),
+    settings,
+    contrast: {
+      minimum: MIN_TEXT_CONTRAST,
+      labels: d.contrast.map(color),
+      suggestion:
+        d.suggestion === undefined
+          ? null
+          : {
+              primaryColor: d.suggestion.primaryColor,
+              tone: Math.round(d.suggestion.tone * 100) / 100,
+              labels: d.suggestion.contrasts.map(color),
+            },
+    },
+  };
+  // lossless-json keeps the document's numbers as written and the 64-bit splash time exact.
+  return `${stringify(output, null, 2)}\n`;
+}

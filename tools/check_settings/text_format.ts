@@ -1,0 +1,87 @@
+// The report for people: the source, the download's facts, the fields or why the defaults stand
+// in, the labels' contrast and the verdict, one fact a line.
+import { MIN_TEXT_CONTRAST } from './contrast';
+import { type Diagnosis, FIELD_ORDER } from './diagnosis';
+import { FILE_CONTENT_TYPE } from './read_document';
+import { CHARSET_NAMES, labelName, ratioText, statusText, typeWords, valueText } from './wording';
+
+export function formatText(d: Diagnosis): string {
+  const lines: string[] = [];
+  const { source } = d;
+  if (source.kind === 'file') {
+    lines.push(`Settings file: ${source.path} (read as if served as ${FILE_CONTENT_TYPE})`);
+  } else if (source.kind === 'base-url') {
+    lines.push(`Settings document: ${source.endpoint} (storefront ${source.url} with the app's settings path)`);
+    if (source.url.startsWith('http:')) lines.push('  note: a release build refuses a storefront URL that is not https');
+  } else {
+    lines.push(`Settings document: ${source.url}`);
+  }
+
+  if (d.http !== undefined) {
+    lines.push('HTTP');
+    for (const r of d.http.redirects) lines.push(`  ${r.status}${statusText(r.status)} ${r.from} -> ${r.to}`);
+    if (d.http.status !== undefined) {
+      lines.push(`  status: ${d.http.status}${statusText(d.http.status)} from ${d.http.url}`);
+      const charset = d.http.charset === null || d.http.charset === undefined ? 'none' : CHARSET_NAMES[d.http.charset];
+      lines.push(
+        d.http.contentType === null
+          ? `  Content-Type: none (read as ${charset})`
+          : `  Content-Type: ${d.http.contentType} (character set ${charset})`,
+      );
+      lines.push(`  size: ${d.http.bytes} bytes, time: ${Math.round(d.http.timeMs)} ms`);
+    } else {
+      lines.push(`  no response: time: ${Math.round(d.http.timeMs)} ms`);
+    }
+  }
+
+  if (d.failure !== undefined) {
+    lines.push(`Not read: ${d.failure.message}`);
+    if (d.failure.excerpt !== undefined && d.failure.position !== undefined) {
+      const shown = d.failure.excerpt.slice(0, 120);
+      lines.push(`  ${shown}`, `  ${' '.repeat(Math.min(d.failure.position.column - 1, shown.length))}^`);
+    }
+    lines.push('The app uses the default settings:');
+    for (const field of FIELD_ORDER) {
+      lines.push(`  ${field.padEnd(15)} ${valueText(field, d.settings[field])}`);
+    }
+  } else {
+    lines.push(
+      d.envelope === 'data'
+        ? 'Read from the document\'s "data" object'
+        : d.ignoredData === undefined
+          ? 'Read from the top-level object (it has no "data" member)'
+          : `Read from the top-level object: its "data" member is ${typeWords(d.ignoredData)}, not an object`,
+    );
+    lines.push('Fields: the value the app uses, and why');
+    for (const f of d.fields) {
+      lines.push(`  ${f.field.padEnd(15)} ${valueText(f.field, f.value).padEnd(24)} ${f.reason}`);
+    }
+  }
+
+  lines.push(`Contrast (WCAG 2; text needs at least ${MIN_TEXT_CONTRAST}:1)`);
+  for (const c of d.contrast) {
+    const name = labelName(c.label).padEnd(12);
+    const pair = `${c.foreground.toHex()} on ${c.background.toHex()}`;
+    const judgement = c.passes
+      ? 'ok'
+      : c.followsPrimary
+        ? `warning: below ${MIN_TEXT_CONTRAST}:1`
+        : `warning: below ${MIN_TEXT_CONTRAST}:1 (the app's own colour; no document colour mends it)`;
+    lines.push(`  ${name} ${pair}  ${ratioText(c.ratio).padStart(7)}  ${judgement}`);
+  }
+  if (d.suggestion !== undefined) {
+    const s = d.suggestion;
+    const mended = s.contrasts
+      .filter((c) => c.followsPrimary)
+      .map((c) => `${labelName(c.label)} ${ratioText(c.ratio)}`)
+      .join(', ');
+    lines.push(
+      `  Nearest darker primary that passes: "primary_color": "${s.primaryColor}" ` +
+        `(same hue and chroma, tone ${s.tone.toFixed(1)}): ${mended}`,
+    );
+  } else if (d.contrast.some((c) => c.followsPrimary && !c.passes)) {
+    lines.push('  No darker shade of the primary passes.');
+  }
+  lines.push(`Verdict: ${d.verdict}`);
+  return `${lines.join('\n')}\n`;
+}
