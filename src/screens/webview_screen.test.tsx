@@ -6,9 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
-import { webViewPlatform } from '../platform/web_view/web_view';
-import type { WebViewPlatform } from '../platform/web_view/web_view_types';
+import type { FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
 import { DIALOG_FADE_MS } from '../widgets/alert_dialog';
@@ -27,24 +25,26 @@ import {
 } from './webview_screen';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
-// The platform's own web view needs the Android native module; these tests hand the screen a
-// fake, and the default platform is a fake too.
+// The platform's own web view needs the Android native module: the screen draws the fake
+// platform of fake_web_view_module.ts instead, the one way these tests give it a web view.
 jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: INSETS };
 const FIRST_PAGE = new URL(AppConfig.baseUrl).href;
 
-let platform: FakeWebViewPlatform;
+/** The web view platform the screen draws on, made once for the file. */
+const platform = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('../platform/web_view/web_view').webViewPlatform;
+// A test may count the display's drawings by wrapping it; the next test gets the plain one.
+const PLAIN_DISPLAY = platform.Display;
 
 /** The theme the root builds for `settings`. */
 function themeOf(settings: AppSettings): AppThemeData {
   return AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
 }
 
-/** Draws the screen as the root does, on `screenPlatform` (undefined: the platform's own web view). */
+/** Draws the screen as the root does, on the platform's own web view. */
 function renderScreen(
-  screenPlatform: WebViewPlatform | undefined,
   settings: AppSettings = AppSettings.defaults,
   insets = INSETS,
   theme = themeOf(settings),
@@ -52,16 +52,16 @@ function renderScreen(
   return render(
     <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
       <PaperProvider theme={toPaperTheme(theme)}>
-        <WebViewScreen settings={settings} webViewPlatform={screenPlatform} />
+        <WebViewScreen settings={settings} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
 }
 
-/** Draws the screen on a new fake web view platform, `platform`. */
+/** Draws the screen with `platform` holding no earlier test's controllers. */
 function show(settings: AppSettings = AppSettings.defaults, insets = INSETS, theme = themeOf(settings)) {
-  platform = fakeWebViewPlatform();
-  return renderScreen(platform, settings, insets, theme);
+  platform.controllers.length = 0;
+  return renderScreen(settings, insets, theme);
 }
 
 function controller() {
@@ -117,6 +117,7 @@ function siblingsOf(testID: string): HostView[] {
 
 beforeEach(() => {
   lifecycle.reset();
+  platform.Display = PLAIN_DISPLAY;
 });
 
 describe('drawing', () => {
@@ -130,14 +131,14 @@ describe('drawing', () => {
   });
 
   it('draws the web view once during a first load while the bar follows every step', () => {
-    platform = fakeWebViewPlatform();
+    platform.controllers.length = 0;
     const Display = platform.Display;
     let displayDrawings = 0;
     platform.Display = function CountedDisplay(props) {
       displayDrawings += 1;
       return <Display {...props} />;
     };
-    renderScreen(platform);
+    renderScreen();
     expect(displayDrawings).toBe(1);
     act(() => controller().emitPageStarted(FIRST_PAGE));
     for (const percent of [10, 30, 50, 70]) {
@@ -151,9 +152,9 @@ describe('drawing', () => {
   });
 
   it("uses the platform's web view unless one is handed in", () => {
-    const platformDefault = webViewPlatform as FakeWebViewPlatform;
+    const platformDefault = platform;
     const before = platformDefault.controllers.length;
-    renderScreen(undefined);
+    renderScreen();
     expect(platformDefault.controllers).toHaveLength(before + 1);
     expect(screen.getByTestId('web-view').props.nativeID).toBe(platformDefault.lastController().id);
   });

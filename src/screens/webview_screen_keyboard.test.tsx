@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { hideKeyboard, keyboardListenerCount, showKeyboard } from '../../test_support/fake_android_keyboard';
-import { fakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { AppSettings } from '../models/app_settings';
 import { AppTheme } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
@@ -17,6 +16,7 @@ import { WebViewScreen } from './webview_screen';
 // Android's root view sends.
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
+// The screen draws the fake platform of fake_web_view_module.ts: the real one needs the Android native module.
 jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 /** Upright, three-button navigation at the bottom. */
@@ -34,7 +34,7 @@ function show(insets: Insets = BUTTON_BAR) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets }}>
       <PaperProvider theme={toPaperTheme(theme)}>
-        <WebViewScreen settings={settings} webViewPlatform={fakeWebViewPlatform()} />
+        <WebViewScreen settings={settings} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -9,25 +9,25 @@ import { AppSettings } from '../../src/models/app_settings';
 import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../../src/screens/webview_screen';
 import { AppTheme } from '../../src/theme/app_theme';
 import { toPaperTheme } from '../../src/theme/paper_theme';
-import { fakeWebViewPlatform, type FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
+import type { FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flush } from '../../test_support/settle';
 import { THEMED_LABEL_TEXTS, type ThemedLabel, labelContrasts } from './contrast';
 
 jest.mock('../../src/platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
+// The screen draws the fake platform of fake_web_view_module.ts: the real one needs the Android native module.
 jest.mock('../../src/platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-let platform: FakeWebViewPlatform;
+const platform = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('../../src/platform/web_view/web_view').webViewPlatform;
 
 function show(primaryColor: string) {
   const settings = new AppSettings({ ...AppSettings.defaults, primaryColor });
-  platform = fakeWebViewPlatform();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={toPaperTheme(AppTheme.fromHex(settings.primaryColor, settings.secondaryColor))}>
-        <WebViewScreen settings={settings} webViewPlatform={platform} />
+        <WebViewScreen settings={settings} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
