@@ -9,14 +9,24 @@ const { DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup } = requi
 
 const config = getDefaultConfig(__dirname);
 
-/** Notices of the demo store, in the dev server's log. */
+// Metro types its config read-only; this file is where the app's own hooks go into it.
+/**
+ * @template T
+ * @typedef {{ -readonly [K in keyof T]: T[K] }} Writable
+ */
+
+/**
+ * Notices of the demo store, in the dev server's log.
+ *
+ * @param {string} line
+ */
 function log(line) {
   process.stdout.write(`Demo store: ${line}\n`);
 }
 
 const enhanceMiddleware = config.server.enhanceMiddleware;
 // Only a dev server calls this, so `expo export` never minds the demo store's switches.
-config.server.enhanceMiddleware = (middleware, server) => {
+/** @type {Writable<typeof config.server>} */ (config.server).enhanceMiddleware = (middleware, server) => {
   let setup;
   try {
     setup = demoStoreSetup(process.env);
@@ -31,7 +41,9 @@ config.server.enhanceMiddleware = (middleware, server) => {
   const demoStoreMiddleware = createDemoStoreMiddleware({ ...setup.options, log });
   const metroMiddleware = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
   // The demo store answers its own paths and passes every other request on to Metro.
-  return (req, res, next) => demoStoreMiddleware(req, res, () => metroMiddleware(req, res, next));
+  /** @type {typeof demoStoreMiddleware} */
+  const handler = (req, res, next) => demoStoreMiddleware(req, res, () => metroMiddleware(req, res, next));
+  return handler;
 };
 
 // Modules the bundle takes from the app's stand-ins instead (Paper's in src/paper_stand_ins/, and
@@ -40,8 +52,12 @@ config.server.enhanceMiddleware = (middleware, server) => {
 // in whichever of its builds a module resolves to. The patterns capture nothing but named groups,
 // so that joining them never shifts what a back-reference points at.
 const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](?:src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
-const standIn = (name) => path.join(__dirname, 'src', 'paper_stand_ins', name);
-/** Matches exactly one module of the app, by its path in the project. */
+const standIn = (/** @type {string} */ name) => path.join(__dirname, 'src', 'paper_stand_ins', name);
+/**
+ * Matches exactly one module of the app, by its path in the project.
+ *
+ * @param {...string} parts
+ */
 const appModule = (...parts) => new RegExp(`^${path.join(__dirname, ...parts).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`);
 
 // Component groups that react-native-paper's index module imports whole, as namespaces, which
@@ -84,7 +100,7 @@ const STAND_INS = [
 ];
 
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+/** @type {Writable<typeof config.resolver>} */ (config.resolver).resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
   const rule = STAND_INS.find(

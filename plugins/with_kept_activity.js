@@ -32,7 +32,7 @@ const KEPT_THROUGH = ['locale', 'layoutDirection', 'fontScale', 'density'];
 function keepActivityThrough(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivity(manifest);
   if (!activity) throw new Error(`${PLUGIN}: the manifest has no main activity`);
-  const attributes = activity.$ ?? (activity.$ = {});
+  const attributes = activity.$ ?? (activity.$ = /** @type {typeof activity.$} */ ({}));
   const given = (attributes['android:configChanges'] ?? '')
     .split('|')
     .map((change) => change.trim())

@@ -12,6 +12,9 @@ const { withAndroidManifest } = require('expo/config-plugins');
 const PLUGIN = 'plugins/with_link_queries';
 const VIEW = 'android.intent.action.VIEW';
 
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.ManifestQuery} ManifestQuery */
+/** @typedef {NonNullable<ManifestQuery['intent']>[number]} QueryIntent */
+
 /**
  * The <intent> entries for the schemes (opened with ACTION_VIEW) and the bare actions.
  *
@@ -34,8 +37,17 @@ function queryIntents({ viewSchemes = [], actions = [] }) {
   ];
 }
 
-/** A key that is the same for equal intents, to leave out ones already declared. */
+/**
+ * A key that is the same for equal intents, to leave out ones already declared.
+ *
+ * @param {QueryIntent} intent
+ * @returns {string}
+ */
 function intentKey(intent) {
+  /**
+   * @param {{ $?: Record<string, string | undefined> }[] | undefined} list
+   * @param {string} attribute
+   */
   const names = (list, attribute) => (list ?? []).map((entry) => entry.$?.[attribute] ?? '').sort().join(',');
   return [
     names(intent.action, 'android:name'),
@@ -53,7 +65,8 @@ function intentKey(intent) {
 function addQueries(manifest, props) {
   const root = manifest.manifest;
   if (!Array.isArray(root.queries) || root.queries.length === 0) root.queries = [{}];
-  const queries = root.queries[0];
+  // Never undefined: the line above leaves at least one <queries>.
+  const queries = /** @type {ManifestQuery} */ (root.queries[0]);
   queries.intent = queries.intent ?? [];
   const present = new Set(queries.intent.map(intentKey));
   for (const intent of queryIntents(props)) {

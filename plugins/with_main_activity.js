@@ -50,11 +50,21 @@ const COOKIES_CODE = `  /**
 
 const CLASS_HEADER = /^class MainActivity\s*:\s*ReactActivity\(\)\s*\{/m;
 
+/**
+ * @param {string} tag
+ * @returns {{ begin: string, end: string }}
+ */
 function markers(tag) {
   return { begin: `  // @generated begin ${tag} - ${PLUGIN}`, end: `  // @generated end ${tag}` };
 }
 
-/** Removes a generated block (markers included); the text is unchanged when there is none. */
+/**
+ * Removes a generated block (markers included); the text is unchanged when there is none.
+ *
+ * @param {string} src
+ * @param {string} tag
+ * @returns {string}
+ */
 function removeBlock(src, tag) {
   const { begin, end } = markers(tag);
   const start = src.indexOf(begin);
@@ -66,7 +76,13 @@ function removeBlock(src, tag) {
   return src.slice(0, start) + src.slice(after);
 }
 
-/** The index just past the brace that closes the one opened at `open`. */
+/**
+ * The index just past the brace that closes the one opened at `open`.
+ *
+ * @param {string} src
+ * @param {number} open
+ * @returns {number}
+ */
 function closingBrace(src, open) {
   let depth = 0;
   for (let i = open; i < src.length; i += 1) {
@@ -82,6 +98,10 @@ function closingBrace(src, open) {
 /**
  * Removes the template's `override fun <name>()` with its doc comment, if it has one.
  * Returns the text and whether the function was there.
+ *
+ * @param {string} src
+ * @param {string} name
+ * @returns {{ src: string, removed: boolean }}
  */
 function removeFunction(src, name) {
   const signature = new RegExp(`^[ \\t]*override fun ${name}\\(\\)[^{\\n]*\\{`, 'm');
@@ -97,6 +117,11 @@ function removeFunction(src, name) {
   return { src: src.slice(0, start) + src.slice(end), removed: true };
 }
 
+/**
+ * @param {string} src
+ * @param {string} name
+ * @returns {number}
+ */
 function countOverrides(src, name) {
   return (src.match(new RegExp(`override fun ${name}\\(`, 'g')) ?? []).length;
 }
@@ -128,7 +153,8 @@ function rewriteMainActivity(src) {
         'move the cookie flush into that override',
     );
   }
-  const classStart = CLASS_HEADER.exec(text);
+  // Found: removing the template's function above leaves the class header that was there.
+  const classStart = /** @type {RegExpExecArray} */ (CLASS_HEADER.exec(text));
   const classEnd = closingBrace(text, classStart.index + classStart[0].length - 1) - 1;
   const blocks = [EXIT_TAG, COOKIES_TAG].map((tag) => {
     const { begin, end } = markers(tag);

@@ -32,7 +32,7 @@ const DATA_EXTRACTION_RULES = 'no_data_extraction';
 const FULL_BACKUP_CONTENT = 'no_full_backup';
 
 // "." names a domain's whole directory.
-const excludes = (indent) => DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+const excludes = (/** @type {string} */ indent) => DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
 
 const HEADER = '<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by plugins/with_no_backup.js: nothing of the app leaves the phone. -->\n';
 
@@ -46,7 +46,13 @@ const RESOURCES = {
   [FULL_BACKUP_CONTENT]: HEADER + `<full-backup-content>\n${excludes('  ')}\n</full-backup-content>\n`,
 };
 
-/** Adds names to a tools:replace list, keeping what is there. */
+/**
+ * Adds names to a tools:replace list, keeping what is there.
+ *
+ * @param {string | undefined} existing
+ * @param {string[]} names
+ * @returns {string}
+ */
 function withReplaced(existing, names) {
   const all = new Set((existing ?? '').split(',').map((name) => name.trim()).filter(Boolean));
   for (const name of names) all.add(name);

@@ -38,6 +38,7 @@ const RELEASE_SIGNING_CHOICE =
   `signingConfig findProperty('${UPLOAD_PROPERTIES.storeFile}') ? signingConfigs.release : signingConfigs.debug`;
 
 class ReleaseSigningError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = 'ReleaseSigningError';
@@ -70,6 +71,7 @@ function rewriteBuildGradle(gradle) {
     .replace(releaseType, (_all, head) => `${head}${RELEASE_SIGNING_CHOICE}`);
 }
 
+/** @param {import('expo/config').ExpoConfig} config */
 function withReleaseSigning(config) {
   return withAppBuildGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') {

@@ -127,7 +127,8 @@ function isCallbackAddress(value) {
 
 /** Keeps `map` below MAX_KEPT entries by dropping the oldest. @param {Map<string, unknown>} map */
 function bound(map) {
-  while (map.size >= MAX_KEPT) map.delete(map.keys().next().value);
+  // A map this full has a first key.
+  while (map.size >= MAX_KEPT) map.delete(/** @type {string} */ (map.keys().next().value));
 }
 
 /**
@@ -245,7 +246,9 @@ function createDemoSignIn(options) {
   return { shop, provider };
 }
 
-/** @param {string | null} raw a request's path */
+/**
+ * @param {string | null} raw a request's path
+ */
 function isProviderPath(raw) {
   return raw !== null && raw.startsWith(PROVIDER_PATH);
 }

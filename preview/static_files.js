@@ -9,6 +9,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.css': 'text/css; charset=utf-8',
   '.gif': 'image/gif',

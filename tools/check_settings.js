@@ -6,6 +6,7 @@ require('../bench/register');
 
 const { USAGE, UsageError, parseCheckArguments } = require('./check_settings/args.ts');
 
+/** @param {string} message */
 function fail(message) {
   process.stderr.write(`check-settings: ${message} (${USAGE}; --help for more)\n`);
   process.exitCode = 2;

@@ -13,7 +13,11 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 512;
+/** @type {[number, number, number]} */
 const COLOUR = [0x08, 0x91, 0xb2];
+
+/** @typedef {{ cx: number, cy: number, halfWidth: number, halfHeight: number, radius: number }} Box */
+/** @typedef {{ cx: number, cy: number, radius: number, thickness: number }} Ring */
 
 // The tile.
 const TILE = { cx: 256, cy: 256, halfWidth: 240, halfHeight: 240, radius: 108 };
@@ -24,7 +28,14 @@ const BODY_TOP = BODY.cy - BODY.halfHeight;
 const HANDLE = { cx: 256, cy: BODY_TOP + 4, radius: 62, thickness: 26 };
 const FOLD = { cx: 256, cy: BODY_TOP + 58, radius: 62, thickness: 24 };
 
-/** Signed distance from (x, y) to a rounded rectangle: negative inside. */
+/**
+ * Signed distance from (x, y) to a rounded rectangle: negative inside.
+ *
+ * @param {number} x
+ * @param {number} y
+ * @param {Box} box
+ * @returns {number}
+ */
 function roundedBox(x, y, box) {
   const qx = Math.abs(x - box.cx) - box.halfWidth + box.radius;
   const qy = Math.abs(y - box.cy) - box.halfHeight + box.radius;
@@ -32,31 +43,61 @@ function roundedBox(x, y, box) {
   return outside + Math.min(Math.max(qx, qy), 0) - box.radius;
 }
 
-/** The body: a rounded box whose width narrows linearly towards the top. */
+/**
+ * The body: a rounded box whose width narrows linearly towards the top.
+ *
+ * @param {number} x
+ * @param {number} y
+ * @returns {number}
+ */
 function body(x, y) {
   const fromTop = Math.min(1, Math.max(0, (y - BODY_TOP) / (2 * BODY.halfHeight)));
   const share = BODY.topShare + (1 - BODY.topShare) * fromTop;
   return roundedBox(BODY.cx + (x - BODY.cx) / share, y, BODY) * share;
 }
 
-/** Signed distance to a ring of the given centre, radius and thickness. */
+/**
+ * Signed distance to a ring of the given centre, radius and thickness.
+ *
+ * @param {number} x
+ * @param {number} y
+ * @param {Ring} r
+ * @returns {number}
+ */
 function ring(x, y, r) {
   return Math.abs(Math.hypot(x - r.cx, y - r.cy) - r.radius) - r.thickness / 2;
 }
 
-/** The handle's arch: the upper half of its ring; the lower half lies in the body anyway. */
+/**
+ * The handle's arch: the upper half of its ring; the lower half lies in the body anyway.
+ *
+ * @param {number} x
+ * @param {number} y
+ * @returns {number}
+ */
 function handle(x, y) {
   return Math.max(ring(x, y, HANDLE), y - HANDLE.cy);
 }
 
-/** The fold: the lower half of its ring, with round ends. */
+/**
+ * The fold: the lower half of its ring, with round ends.
+ *
+ * @param {number} x
+ * @param {number} y
+ * @returns {number}
+ */
 function fold(x, y) {
   const half = Math.max(ring(x, y, FOLD), FOLD.cy - y);
-  const cap = (side) => Math.hypot(x - (FOLD.cx + side * FOLD.radius), y - FOLD.cy) - FOLD.thickness / 2;
+  const cap = (/** @type {number} */ side) => Math.hypot(x - (FOLD.cx + side * FOLD.radius), y - FOLD.cy) - FOLD.thickness / 2;
   return Math.min(half, cap(-1), cap(1));
 }
 
-/** How much of the pixel around a point at signed distance d the shape covers. */
+/**
+ * How much of the pixel around a point at signed distance d the shape covers.
+ *
+ * @param {number} d
+ * @returns {number}
+ */
 function coverage(d) {
   return Math.min(1, Math.max(0, 0.5 - d));
 }
@@ -88,12 +129,21 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
+/**
+ * @param {Buffer} bytes
+ * @returns {number}
+ */
 function crc32(bytes) {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ * @returns {Buffer}
+ */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -103,6 +153,12 @@ function chunk(type, data) {
   return Buffer.concat([length, typed, crc]);
 }
 
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {Buffer} rows
+ * @returns {Buffer}
+ */
 function encodePng(width, height, rows) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

@@ -16,6 +16,7 @@
 const STOREFRONT_URL_VARIABLE = 'STOREFRONT_BASE_URL';
 
 class StorefrontUrlError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = 'StorefrontUrlError';
@@ -26,12 +27,22 @@ class StorefrontUrlError extends Error {
 // parsed address would differ from the text the app joins the settings path to.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
-/** The value in quotes, with control characters written as \uXXXX so the message stays readable. */
+/**
+ * The value in quotes, with control characters written as \uXXXX so the message stays readable.
+ *
+ * @param {string} value
+ * @returns {string}
+ */
 function shown(value) {
   return `"${value.replace(new RegExp(CONTROL_CHARACTER.source, 'g'), (c) => `\\u${hex(c)}`)}"`;
 }
 
-/** The character's code as four upper-case hexadecimal digits. */
+/**
+ * The character's code as four upper-case hexadecimal digits.
+ *
+ * @param {string} character
+ * @returns {string}
+ */
 function hex(character) {
   return character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
 }
@@ -56,7 +67,7 @@ function resolveStorefrontUrl({ value, release }) {
     }
     return null;
   }
-  const fail = (reason) => new StorefrontUrlError(`${rule}; ${shown(value)} ${reason}`);
+  const fail = (/** @type {string} */ reason) => new StorefrontUrlError(`${rule}; ${shown(value)} ${reason}`);
   if (value !== value.trim()) {
     throw fail('has white space around it');
   }

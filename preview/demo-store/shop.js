@@ -17,7 +17,9 @@
 
   // The mobile menu, shown and hidden the way a small reactive framework would do it: by the
   // inline display style of the element that carries x-show="mobileMenuOpen".
+  /** @param {boolean} open */
   function setMenuOpen(open) {
+    /** @type {HTMLElement | null} */
     var menu = document.querySelector('[x-show="mobileMenuOpen"]');
     if (!menu) return;
     menu.style.display = open ? '' : 'none';

@@ -107,7 +107,8 @@ function createDemoStoreMiddleware(options = {}) {
   return function demoStore(req, res, next) {
     const raw = requestPath(req.url);
     if (isProviderPath(raw)) {
-      if (allowReadOnly(req, res)) signIn.provider(req, res, raw).catch(() => res.destroy());
+      // isProviderPath answers true for a path only.
+      if (allowReadOnly(req, res)) signIn.provider(req, res, /** @type {string} */ (raw)).catch(() => res.destroy());
       return;
     }
     if (raw === null || !(raw === '/demo-store' || raw.startsWith(DEMO_STORE_PATH))) {
