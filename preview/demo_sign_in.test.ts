@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { returnedShopAddress } from '../src/platform/web_view/navigation/sign_in_rules';
+import { listen } from '../test_support/listen';
 import { startDeviceStore } from './device_store';
 import { createDemoStoreMiddleware } from './demo_store';
 
@@ -173,9 +173,9 @@ describe('the demo sign-in on a server with one port (the dev server, the previe
   it("serves the provider under /demo-provider/ of the shop's own origin, and finishes the login there", async () => {
     const middleware = createDemoStoreMiddleware({ androidPackage: PACKAGE });
     const single = createServer((req, res) => middleware(req, res, () => res.writeHead(404).end()));
-    await new Promise<void>((resolve) => single.listen(0, '127.0.0.1', resolve));
+    const port = await listen(single);
     try {
-      const base = `http://127.0.0.1:${(single.address() as AddressInfo).port}/demo-store/`;
+      const base = `http://127.0.0.1:${port}/demo-store/`;
       const browser: Jar = new Map();
       const start = await get(`${base}login/start`, browser);
       const authorize = new URL(start.location as string);

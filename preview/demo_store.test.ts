@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { request, createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +16,7 @@ import {
   settingsVerdict,
   type DemoStoreOptions,
 } from './demo_store';
+import { listen } from '../test_support/listen';
 import { PreviewServerError, parsePort, startPreviewServer } from './serve';
 
 interface Answer {
@@ -333,9 +333,8 @@ async function serveDemoStore(options: DemoStoreOptions, passedOn: string[] = []
       res.end();
     }),
   );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    port: (server.address() as AddressInfo).port,
+    port: await listen(server),
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

@@ -16,7 +16,7 @@ import { AppTheme } from './theme/app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
 import { navigationBarWindow } from '../test_support/fake_expo_navigation_bar';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
-import { untilReal } from '../test_support/settle';
+import { advance, untilReal } from '../test_support/settle';
 
 // The settings download goes over Node's own HTTP stack to a real server on 127.0.0.1: the
 // Android client rides on React Native's XMLHttpRequest, which the test environment lacks.
@@ -43,12 +43,6 @@ const webViews = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('./p
 
 // Captured before the tests install fake timers: the waits for the real network use it.
 const realSetTimeout = globalThis.setTimeout;
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 beforeEach(() => {
   // Node's streams need the real next tick and immediates to move the bytes.

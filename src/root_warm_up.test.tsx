@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppConfig } from './config';
@@ -9,7 +9,7 @@ import { AppSettings } from './models/app_settings';
 import { SPLASH_ANIMATION_MS } from './screens/splash_screen';
 import { AppSettingsService } from './services/app_settings_service';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
-import { untilReal } from '../test_support/settle';
+import { advance, untilReal } from '../test_support/settle';
 
 // The root's warm-up web view, with the fake web view platform: its warm-up is a plain view
 // carrying the origin it was given, its display a plain view per controller. The settings
@@ -39,12 +39,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await closeSettingsServers();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function launch(server: SettingsServer): Promise<void> {
   const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });

@@ -15,10 +15,11 @@
  */
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import ts from 'typescript';
+
+import { listen } from './listen';
 
 /**
  * Switches that keep the browser quiet and offline-friendly: no background requests, component or
@@ -111,11 +112,7 @@ export async function startStaticServer(pages: Readonly<Record<string, StaticPag
     response.writeHead(200, { 'Content-Type': contentType });
     response.end(request.method === 'HEAD' ? undefined : body);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server);
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,

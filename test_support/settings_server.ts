@@ -4,7 +4,8 @@
  * request, or never answers at all; `serveRoutes` answers by what each request asks for.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listen } from './listen';
 
 /** One answer of the server: a document (held back until `release` if `hold`), or none ever. */
 export type Reply = { status?: number; document?: unknown; hold?: boolean } | 'silent';
@@ -34,7 +35,7 @@ export async function serveSettings(...replies: Reply[]): Promise<SettingsServer
     if (reply.hold) held.push(answer);
     else answer();
   });
-  const port = await listen(server);
+  const port = await listenUntilClosed(server);
   return {
     uri: `http://127.0.0.1:${port}//api/v1/app-settings`,
     get requests() {
@@ -64,21 +65,20 @@ export async function serveRoutes(
     response.writeHead(status, headers);
     response.end(body);
   });
-  return `http://127.0.0.1:${await listen(server)}`;
+  return `http://127.0.0.1:${await listenUntilClosed(server)}`;
 }
 
 /** Starts `server` on a free port, to be closed by `closeSettingsServers`; yields the port. */
-async function listen(server: http.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+async function listenUntilClosed(server: http.Server): Promise<number> {
+  const port = await listen(server);
   servers.push(server);
-  return (server.address() as AddressInfo).port;
+  return port;
 }
 
 /** An address where nothing listens: the connection is refused. */
 export async function unreachableSettingsUri(): Promise<string> {
   const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}//api/v1/app-settings`;
 }

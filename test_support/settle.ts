@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-// Waiting in tests for what promises and the real network do next.
+// Waiting in tests for what promises, Jest's fake clock and the real network do next.
 
 // Captured when a test file loads, before any test installs fake timers: the waits for the
 // real network use it.
@@ -15,6 +15,13 @@ export async function flushPromises(): Promise<void> {
 export async function flush(): Promise<void> {
   await act(async () => {
     await flushPromises();
+  });
+}
+
+/** Moves Jest's fake clock on by `ms` inside React's `act`, so that what the timers change is drawn. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
   });
 }
 

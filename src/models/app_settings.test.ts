@@ -1,22 +1,8 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
+import { fieldsOf } from '../../test_support/settings_fields';
 import { AppConfig } from '../config';
 import { AppSettings, SETTINGS_MAX_NESTING, parseSettingsDocument } from './app_settings';
-
-const FIELDS = [
-  'siteName',
-  'primaryColor',
-  'secondaryColor',
-  'logoUrl',
-  'loaderUrl',
-  'faviconUrl',
-  'webUrl',
-  'splashMinMs',
-] as const;
-
-function fieldsOf(settings: AppSettings): Record<string, unknown> {
-  return Object.fromEntries(FIELDS.map((name) => [name, settings[name]]));
-}
 
 /** Reads a document from JSON text the way the service decodes it (numbers keep their lexeme). */
 function read(text: string): AppSettings {

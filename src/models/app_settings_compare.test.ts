@@ -3,13 +3,14 @@
 import { parse as parseLosslessly, stringify } from 'lossless-json';
 
 import * as before from '../../test_support/lossless_settings_reader';
+import { SETTINGS_FIELDS, fieldsOf as settingsFieldsOf } from '../../test_support/settings_fields';
 import { AppSettings, SETTINGS_MAX_NESTING, parseSettingsDocument } from './app_settings';
 import type { SettingsReadEvent } from './app_settings_report';
 import { jsonParseLeniency } from './json_reading/json_leniency';
 
 type Reader = typeof import('./app_settings');
 
-const FIELDS = Object.keys(before.SETTINGS_KEYS) as (keyof before.AppSettingsFields)[];
+const FIELDS = SETTINGS_FIELDS;
 
 /** A decoded value as lossless-json writes it: numbers by their lexeme, members in order. */
 function written(value: unknown): string | undefined {
@@ -25,7 +26,7 @@ function written(value: unknown): string | undefined {
  * report, and a failure here must show the document that caused it.
  */
 function fieldsOf(settings: AppSettings | before.AppSettings): Record<string, unknown> {
-  return Object.fromEntries(FIELDS.map((f) => [f, plain(settings[f])]));
+  return settingsFieldsOf(settings, plain);
 }
 
 function plain(value: unknown): unknown {

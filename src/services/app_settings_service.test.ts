@@ -6,6 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { listen } from '../../test_support/listen';
 import { blanksBlock, inflatedLength, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../test_support/gzip_bomb';
 import { AppSettings } from '../models/app_settings';
 import { httpGet as nodeHttpGet } from '../platform/http/http_client';
@@ -43,11 +44,6 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
-
-async function listen(server: net.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as net.AddressInfo).port;
-}
 
 async function serve(handler: Handler, tls?: { key: string; cert: string }): Promise<Served> {
   const requests: Served['requests'] = [];

@@ -1,15 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme, type AppThemeData } from './app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme_change';
 import { useThemeTransition } from './use_theme_transition';
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+import { advance } from '../../test_support/settle';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import net from 'node:net';
 
+import { listen } from '../../../test_support/listen';
 import { httpGet as nodeGet } from './http_client';
 import { fetchHttpGet } from './http_client_fetch';
 // The browser's client runs on Node's own fetch here, beside the others, against one server.
@@ -45,8 +45,7 @@ beforeAll(async () => {
         response.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listen(server)}`;
 });
 
 afterAll(() => {

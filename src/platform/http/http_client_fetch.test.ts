@@ -1,9 +1,9 @@
 // The phone's client logic on Node's own fetch (undici), which, like expo/fetch on Android,
 // inflates gzip as it goes and streams the body, against a real local server.
 import http from 'node:http';
-import type net from 'node:net';
 import { ReadableStream } from 'node:stream/web';
 
+import { listen } from '../../../test_support/listen';
 import { blanksBlock, writeRepeatedGzip, type GzipSent, type RepeatedGzip } from '../../../test_support/gzip_bomb';
 import { fetchHttpGet, type FetchFunction } from './http_client_fetch';
 import { readLimitedBody, type BodyStream } from './http_client_shared';
@@ -56,8 +56,7 @@ beforeEach(async () => {
     seen.push(request.headers);
     void writeRepeatedGzip(response, bomb).then(noteSent);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listen(server)}`;
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../../../../test_support/chromium';
+import { listen } from '../../../../test_support/listen';
 import { warmUpBaseUrl, warmUpDocument, warmUpOrigin } from './warm_up_document';
 
 describe('warmUpOrigin', () => {
@@ -59,8 +59,7 @@ describe('the warm-up document in Chromium', () => {
         if (line !== undefined && / HTTP\/1\.1$/.test(line)) connection.requests.push(line);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = `http://127.0.0.1:${await listen(server)}`;
   });
 
   afterAll(async () => {

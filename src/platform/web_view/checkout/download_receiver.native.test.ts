@@ -1,5 +1,6 @@
 import { type DiskOperation, fakeDisk } from '../../../../test_support/fake_expo_file_system';
 import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_sharing';
+import { flushPromises } from '../../../../test_support/settle';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import {
   ABANDONED_PART_MS,
@@ -57,11 +58,6 @@ function setUp(): Setup {
   return { receiver, notices, take, start, chunk, send };
 }
 
-/** Lets the share module's promises settle. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await Promise.resolve();
-}
-
 /** What is left in the downloads folder, and whether every handle was closed. */
 function leftOnDisk() {
   return { files: fakeDisk.filePaths(), openHandles: fakeDisk.openHandles };
@@ -89,7 +85,7 @@ describe('a complete file', () => {
     const { send, notices } = setUp();
     const source = bytesOf(size);
     send(1, source);
-    await settle();
+    await flushPromises();
 
     expect(shareRequests).toHaveLength(1);
     const [request] = shareRequests;
@@ -119,22 +115,22 @@ describe('a complete file', () => {
   it('stays after its chooser closed, for the app it went to, until a later download past the keeping time', async () => {
     const { send } = setUp();
     send(1, bytesOf(10));
-    await settle();
+    await flushPromises();
     const shared = shareRequests[0]!.uri.replace('file://', '');
     shareRequests[0]!.close();
-    await settle();
+    await flushPromises();
     expect(fakeDisk.filePaths()).toEqual([shared]);
 
     jest.advanceTimersByTime(SHARED_FILE_KEEP_MS - 1000);
     send(2, bytesOf(20, 2), 'second.pdf');
-    await settle();
+    await flushPromises();
     expect(fakeDisk.filePaths()).toContain(shared);
     shareRequests[1]!.close();
-    await settle();
+    await flushPromises();
 
     jest.advanceTimersByTime(2000);
     send(3, bytesOf(30, 3), 'third.pdf');
-    await settle();
+    await flushPromises();
     expect(fakeDisk.filePaths()).not.toContain(shared);
     expect(fakeDisk.filePaths()).toEqual([expect.stringMatching(/\/second\.pdf$/), expect.stringMatching(/\/third\.pdf$/)]);
   });
@@ -147,7 +143,7 @@ describe('a complete file', () => {
   ])('named %j of type %j is saved and offered as %j, without a notice', async (name, type, saved, mimeType) => {
     const { send, notices } = setUp();
     send(1, bytesOf(3), name, type);
-    await settle();
+    await flushPromises();
     const request = shareRequests[0]!;
     expect(request.uri.split('/').at(-1)).toBe(saved);
     expect(request.options).toEqual({ ...(mimeType === undefined ? {} : { mimeType }), dialogTitle: saved });
@@ -261,7 +257,7 @@ describe('a file that cannot complete', () => {
     chunks.forEach((data, index) => setup.chunk(1, index, data));
     setup.take({ kind: 'download-end', id: 1 });
     jest.advanceTimersByTime(DOWNLOAD_STALL_MS);
-    await settle();
+    await flushPromises();
 
     expect(setup.notices).toEqual([downloadNotices[notice]('invoice.pdf')]);
     expect(leftOnDisk()).toEqual({ files: [], openHandles: 0 });
@@ -274,7 +270,7 @@ describe('a file that cannot complete', () => {
       const { send, notices } = setUp();
       fakeDisk.failing.add(operation);
       send(1, source);
-      await settle();
+      await flushPromises();
       expect(notices).toEqual([downloadNotices.notSaved('invoice.pdf')]);
       expect(leftOnDisk()).toEqual({ files: [], openHandles: 0 });
       expect(fakeDisk.folders.has(DOWNLOADS) ? [...fakeDisk.folders.keys()].filter((f) => f.startsWith(`${DOWNLOADS}/`)) : []).toEqual([]);
@@ -290,7 +286,7 @@ describe('a file that cannot complete', () => {
     chunk(1, 1, chunks[1]!);
     chunk(1, 2, chunks[2]!);
     take({ kind: 'download-end', id: 1 });
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([downloadNotices.notSaved('invoice.pdf')]);
     expect(leftOnDisk()).toEqual({ files: [], openHandles: 0 });
     expect(shareRequests).toEqual([]);
@@ -315,9 +311,9 @@ describe('a file that cannot complete', () => {
   it('whose share sheet cannot open is deleted and the shopper told', async () => {
     const { send, notices } = setUp();
     send(1, source);
-    await settle();
+    await flushPromises();
     shareRequests[0]!.fail();
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([downloadNotices.notShared('invoice.pdf')]);
     expect(leftOnDisk()).toEqual({ files: [], openHandles: 0 });
   });
@@ -331,7 +327,7 @@ describe('a file that cannot complete', () => {
     });
     jest.advanceTimersByTime(DOWNLOAD_STALL_MS - 1);
     take({ kind: 'download-end', id: 1 });
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([]);
     expect(shareRequests[0]!.bytes).toEqual(source);
   });
@@ -345,16 +341,16 @@ describe('messages and transfers', () => {
   ])('ignores %s of an id never started, or already ended, and the transfer in progress goes on', async (_case, message) => {
     const { send, start, chunk, take, notices } = setUp();
     send(9, bytesOf(3));
-    await settle();
+    await flushPromises();
     shareRequests[0]!.close();
-    await settle();
+    await flushPromises();
     const source = bytesOf(50, 4);
     start(1, source.length);
     take(message);
     take({ ...message, id: 2 });
     chunk(1, 0, chunksOf(source)[0]!);
     take({ kind: 'download-end', id: 1 });
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([]);
     expect(shareRequests[1]!.bytes).toEqual(source);
   });
@@ -366,7 +362,7 @@ describe('messages and transfers', () => {
     start(1, 5, 'other.txt', 'text/plain');
     chunk(1, 0, chunksOf(source)[0]!);
     take({ kind: 'download-end', id: 1 });
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([]);
     expect(shareRequests.map((r) => [r.uri.split('/').at(-1), r.bytes])).toEqual([['invoice.pdf', source]]);
   });
@@ -384,9 +380,9 @@ describe('messages and transfers', () => {
     chunk(2, 1, b[1]!);
     take({ kind: 'download-end', id: 2 });
     take({ kind: 'download-end', id: 1 });
-    await settle();
+    await flushPromises();
     shareRequests[0]!.close();
-    await settle();
+    await flushPromises();
     expect(shareRequests.map((r) => [r.uri.split('/').at(-1), r.options?.mimeType, r.bytes])).toEqual([
       ['b.png', 'image/png', second],
       ['a.pdf', 'application/pdf', first],
@@ -396,14 +392,14 @@ describe('messages and transfers', () => {
   it(`refuses a start beyond ${MAX_DOWNLOADS_IN_PROGRESS} in progress, counting files whose chooser is up or waiting`, async () => {
     const { send, start, notices } = setUp();
     send(1, bytesOf(10), 'one.pdf');
-    await settle();
+    await flushPromises();
     start(2, 10, 'two.pdf');
     start(3, 10, 'three.pdf');
     expect(notices).toEqual([downloadNotices.busy('three.pdf')]);
 
     // Once the first file's chooser has closed, there is room again.
     shareRequests[0]!.close();
-    await settle();
+    await flushPromises();
     start(4, 10, 'four.pdf');
     expect(notices).toEqual([downloadNotices.busy('three.pdf')]);
     expect(fakeDisk.filePaths().filter((path) => path.endsWith('.part'))).toHaveLength(2);
@@ -413,7 +409,7 @@ describe('messages and transfers', () => {
     const { send } = setUp();
     send(1, bytesOf(10, 1), 'invoice.pdf');
     send(2, bytesOf(20, 2), 'invoice.pdf');
-    await settle();
+    await flushPromises();
     expect(shareRequests).toHaveLength(1);
 
     // Two files of one name, apart while the first is offered.
@@ -422,7 +418,7 @@ describe('messages and transfers', () => {
     expect(paths[0]).not.toBe(paths[1]);
 
     shareRequests[0]!.close();
-    await settle();
+    await flushPromises();
     expect(shareRequests.map((r) => r.bytes)).toEqual([bytesOf(10, 1), bytesOf(20, 2)]);
     expect(shareRequests[0]!.uri).not.toBe(shareRequests[1]!.uri);
   });
@@ -432,7 +428,7 @@ describe('messages and transfers', () => {
     send(1, bytesOf(10), 'done.pdf');
     start(2, 10, 'running.pdf');
     receiver.pageGone();
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([downloadNotices.pageGone('running.pdf')]);
     expect(shareRequests.map((r) => r.uri.split('/').at(-1))).toEqual(['done.pdf']);
     expect(fakeDisk.filePaths()).toEqual([expect.stringMatching(/\/done\.pdf$/)]);
@@ -469,7 +465,7 @@ describe('leftovers of earlier runs', () => {
   ])('never sweep the file of a transfer %s', async (_case, begin) => {
     const setup = setUp();
     begin(setup);
-    await settle();
+    await flushPromises();
     const before = fakeDisk.filePaths();
     // Long past every keeping time, as after a change of the clock.
     jest.setSystemTime(Date.now() + 2 * SHARED_FILE_KEEP_MS);
@@ -483,7 +479,7 @@ describe('leftovers of earlier runs', () => {
     fakeDisk.failing.add('list');
     const { send, notices } = setUp();
     send(1, bytesOf(10));
-    await settle();
+    await flushPromises();
     expect(notices).toEqual([]);
     expect(shareRequests[0]!.bytes).toEqual(bytesOf(10));
   });

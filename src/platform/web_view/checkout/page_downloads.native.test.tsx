@@ -5,6 +5,7 @@ import { fakeDisk } from '../../../../test_support/fake_expo_file_system';
 import { resetSharing, shareRequests } from '../../../../test_support/fake_expo_sharing';
 import { sendEnvelope, showWebView } from '../../../../test_support/native_web_view_harness';
 import { drawnWebViews, lastDrawnWebView } from '../../../../test_support/recording_web_view';
+import { flush } from '../../../../test_support/settle';
 import { DOWNLOAD_CHUNK_BYTES } from './checkout_types';
 import { downloadNotices } from './download_receiver';
 import { NativeWebViewController } from '../android_view/native_web_view_controller';
@@ -50,12 +51,6 @@ function setUp() {
   return { controller, unmount, send, start, chunk, end };
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i += 1) await Promise.resolve();
-  });
-}
-
 beforeEach(() => {
   drawnWebViews.length = 0;
   fakeDisk.reset();
@@ -68,7 +63,7 @@ it("writes a download of the shop's own page and offers it in the share sheet", 
   start('https://shop.example/');
   [0, 1, 2].forEach((index) => chunk(index));
   end();
-  await settle();
+  await flush();
   expect(shareRequests).toHaveLength(1);
   expect(shareRequests[0]!.uri).toMatch(/^file:\/\/\/cache\/downloads\/[a-z0-9-]+\/invoice-1001\.pdf$/);
   expect(shareRequests[0]!.options).toEqual({ mimeType: 'application/pdf', dialogTitle: 'invoice-1001.pdf' });
@@ -86,7 +81,7 @@ it.each([
   start(frameOrigin ?? '');
   [0, 1, 2].forEach((index) => chunk(index, frameOrigin ?? ''));
   end(frameOrigin ?? '');
-  await settle();
+  await flush();
   expect(fakeDisk.operations).toEqual([]);
   expect(shareRequests).toEqual([]);
   expect(toast).not.toHaveBeenCalled();
@@ -101,7 +96,7 @@ it('drops the chunks a frame of another site slips into a download of the shop',
   chunk(1);
   chunk(2);
   end();
-  await settle();
+  await flush();
   expect(shareRequests.map((request) => request.bytes)).toEqual([INVOICE]);
 });
 
@@ -115,7 +110,7 @@ it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
   setup.start();
   setup.chunk(0);
   leave(setup);
-  await settle();
+  await flush();
   expect(toast.mock.calls).toEqual([[downloadNotices.pageGone('invoice-1001.pdf'), ToastAndroid.LONG]]);
   expect(fakeDisk.filePaths()).toEqual([]);
   expect(fakeDisk.openHandles).toBe(0);
@@ -134,7 +129,7 @@ it('goes on with what the new page sends after one was cancelled', async () => {
   start();
   [0, 1, 2].forEach((index) => chunk(index));
   end();
-  await settle();
+  await flush();
   expect(toast.mock.calls).toEqual([[downloadNotices.pageGone('invoice-1001.pdf'), ToastAndroid.LONG]]);
   expect(shareRequests.map((request) => request.bytes)).toEqual([INVOICE]);
 });

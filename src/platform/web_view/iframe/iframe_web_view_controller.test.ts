@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { browserModule, launchChromium } from '../../../../test_support/chromium';
+import { listen } from '../../../../test_support/listen';
 
 // The web preview's web view in real Chromium: the controller's module (with the modules of
 // web_view/ that it imports) is compiled from its source and served under /lib/, laid out as
@@ -80,8 +80,7 @@ beforeAll(async () => {
     }
     response.writeHead(200, { 'Content-Type': `${page.type}; charset=utf-8` }).end(page.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${await listen(server)}`;
 }, 60_000);
 
 afterAll(async () => {
