@@ -12,6 +12,9 @@
  *   ...
  *   await server.close();
  *   await browser.close();
+ *
+ * or, for the tests of one file or `describe`, `withChromium` (and `withBridgedPagePerTest` in
+ * recording_bridge.ts) registers those steps as its hooks.
  */
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -123,6 +126,36 @@ export async function startStaticServer(pages: Readonly<Record<string, StaticPag
         server.closeAllConnections();
       }),
   };
+}
+
+/** The browser and the server `withChromium` started. */
+export interface StartedChromium {
+  readonly browser: Browser;
+  readonly server: StaticServer;
+}
+
+/**
+ * Chromium (with `options`, as `launchChromium` takes them) and a static server of `pages` (or of
+ * what `pages()` gives then) for the tests of the enclosing file or `describe`: started before
+ * its first test, closed after its last. `started` gets both once they run, and may prepare more
+ * there, under the launch's own time limit: a cold browser can take many seconds to start.
+ */
+export function withChromium(
+  pages: Readonly<Record<string, StaticPage>> | (() => Readonly<Record<string, StaticPage>>),
+  started: (chromium: StartedChromium) => void | Promise<void>,
+  options: LaunchOptions = {},
+): void {
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(options);
+    server = await startStaticServer(typeof pages === 'function' ? pages() : pages);
+    await started({ browser, server });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.close();
+    await browser?.close();
+  });
 }
 
 /** The TypeScript module at `file` as the browser loads it: an ES module, types stripped. */

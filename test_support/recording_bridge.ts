@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { parseBridgeMessage, type BridgeMessage } from '../src/platform/web_view/bridge/bridge_messages';
+import { type StartedChromium, type StaticPage, type StaticServer, withChromium } from './chromium';
 
 /** The key of the envelopes in these tests. */
 export const TEST_NONCE = '0123456789abcdef0123456789abcdef';
@@ -25,6 +26,40 @@ export async function bridgedContext(browser: Browser, bootstrap: string): Promi
   await context.addInitScript(BRIDGE_STAND_IN);
   await context.addInitScript(bootstrap);
   return context;
+}
+
+/** What a test of `withBridgedPagePerTest` works with: the browser and server, and its own context and page. */
+export interface BridgedPage extends StartedChromium {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * For the tests of the enclosing file or `describe`: Chromium and a static server of `pages`, as
+ * `withChromium` gives them, and for each test a fresh bridged context (closed after it) with a
+ * blank page. The bootstrap is `bootstrapFor(server)`, made once the server runs, as it may
+ * name the server's origin. `each` gets what a test works with before the test starts.
+ */
+export function withBridgedPagePerTest(
+  pages: Readonly<Record<string, StaticPage>>,
+  bootstrapFor: (server: StaticServer) => string,
+  each: (bridged: BridgedPage) => void,
+): void {
+  let chromium: StartedChromium;
+  let bootstrap: string;
+  let context: BrowserContext | undefined;
+  withChromium(pages, (started) => {
+    chromium = started;
+    bootstrap = bootstrapFor(started.server);
+  });
+  beforeEach(async () => {
+    context = await bridgedContext(chromium.browser, bootstrap);
+    each({ ...chromium, context, page: await context.newPage() });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
 }
 
 /** What the document posted so far, each text read as the app reads it (null: not an envelope). */

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import type { StaticServer } from '../../../../test_support/chromium';
+import { childFrame, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
 import { pageBootstrapScript } from '../bridge/bridge_scripts';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 
@@ -43,30 +43,18 @@ ${INPUTS.map((row, index) => inputHtml(row, index)).join('\n')}
 </script></body></html>`;
 
 describe('file inputs in Chromium', () => {
-  let browser: Browser;
   let server: StaticServer;
-  let context: BrowserContext;
   let page: Page;
   const bootstrap = pageBootstrapScript(TEST_NONCE, [], FILE_INPUT_SCRIPT);
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startStaticServer({ '/files.html': PAGE });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  withBridgedPagePerTest(
+    { '/files.html': PAGE },
+    () => bootstrap,
+    (bridged) => ({ server, page } = bridged),
+  );
 
   beforeEach(async () => {
-    context = await bridgedContext(browser, bootstrap);
-    page = await context.newPage();
     await page.goto(server.url('/files.html'));
-  });
-
-  afterEach(async () => {
-    await context.close();
   });
 
   /** Runs `open` and waits for the chooser it opens; then tells whether `selector` still has capture. */

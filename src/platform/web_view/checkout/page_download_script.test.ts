@@ -1,7 +1,14 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import type { StaticServer } from '../../../../test_support/chromium';
+import {
+  bridgedContext,
+  childFrame,
+  runScript,
+  sentMessages,
+  TEST_NONCE,
+  withBridgedPagePerTest,
+} from '../../../../test_support/recording_bridge';
 import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, MAX_ENVELOPE_TEXT_CHARS, type BridgeMessage } from '../bridge/bridge_messages';
 import { pageBootstrapScript } from '../bridge/bridge_scripts';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
@@ -94,35 +101,17 @@ function settled(target: Page | Frame, count = 1) {
 describe('in-page downloads in Chromium', () => {
   let browser: Browser;
   let server: StaticServer;
-  let context: BrowserContext;
   let page: Page;
   let bootstrap: string;
 
   const shopUrl = (path: string) => server.url(path);
   const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startStaticServer({
-      '/shop/downloads.html': PAGE,
-      '/shop/file.txt': { body: 'served', contentType: 'text/plain' },
-    });
-    bootstrap = pageBootstrapScript(TEST_NONCE, [], pageDownloadScript(TEST_NONCE, server.origin));
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    context = await bridgedContext(browser, bootstrap);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context.close();
-  });
+  withBridgedPagePerTest(
+    { '/shop/downloads.html': PAGE, '/shop/file.txt': { body: 'served', contentType: 'text/plain' } },
+    ({ origin }) => (bootstrap = pageBootstrapScript(TEST_NONCE, [], pageDownloadScript(TEST_NONCE, origin))),
+    (bridged) => ({ browser, server, page } = bridged),
+  );
 
   const openShop = () => page.goto(shopUrl('/shop/downloads.html'));
 

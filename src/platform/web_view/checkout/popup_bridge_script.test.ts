@@ -1,7 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
-import { bridgedContext, childFrame, runScript, sentMessages, TEST_NONCE } from '../../../../test_support/recording_bridge';
+import type { StaticServer } from '../../../../test_support/chromium';
+import {
+  BRIDGE_STAND_IN,
+  childFrame,
+  runScript,
+  sentMessages,
+  TEST_NONCE,
+  withBridgedPagePerTest,
+} from '../../../../test_support/recording_bridge';
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
 import { pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/bridge_scripts';
 import type { PopupOutcome, PopupPayload } from './checkout_types';
@@ -40,32 +47,17 @@ const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
 describe('window.popupBridge in Chromium', () => {
   let browser: Browser;
   let server: StaticServer;
-  let context: BrowserContext;
   let page: Page;
   let bootstrap: string;
 
   const shopUrl = (path: string) => server.url(path);
   const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startStaticServer({ '/shop/top.html': PAGE, '/shop/frame.html': PAGE });
-    bootstrap = pageBootstrapScript(TEST_NONCE, [], popupBridgeScript(TEST_NONCE, server.origin, RETURN_PREFIX));
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    context = await bridgedContext(browser, bootstrap);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context.close();
-  });
+  withBridgedPagePerTest(
+    { '/shop/top.html': PAGE, '/shop/frame.html': PAGE },
+    ({ origin }) => (bootstrap = pageBootstrapScript(TEST_NONCE, [], popupBridgeScript(TEST_NONCE, origin, RETURN_PREFIX))),
+    (bridged) => ({ browser, server, page } = bridged),
+  );
 
   const openShop = () => page.goto(shopUrl('/shop/top.html'));
   const bridgeType = (target: Page | ReturnType<typeof childFrame>) => runScript(target, 'typeof window.popupBridge');
@@ -98,7 +90,7 @@ describe('window.popupBridge in Chromium', () => {
       try {
         const bare = await plain.newPage();
         await bare.goto(shopUrl('/shop/top.html'));
-        await runScript(bare, 'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };');
+        await runScript(bare, BRIDGE_STAND_IN);
         const interfaces = popupBridgeScript(TEST_NONCE, server.origin, RETURN_PREFIX);
         await runScript(bare, runIdScript(5));
         await runScript(bare, wrapScriptForResult('document.title = typeof window.popupBridge;', TEST_NONCE, [], interfaces));
