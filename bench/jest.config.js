@@ -3,7 +3,7 @@
 const product = require('./product');
 
 const tests = require(product.files.jestConfig);
-const android = tests.projects.find((project) => project.displayName === 'android');
+const android = tests.projects.find((/** @type {{ displayName?: unknown }} */ project) => project.displayName === 'android');
 if (android === undefined) throw new Error(`${product.files.jestConfig} has no project named "android"`);
 
 module.exports = {

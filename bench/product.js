@@ -9,7 +9,7 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 
 /** Absolute path of a product file, from its path in the repository. */
-const at = (file) => path.join(ROOT, file);
+const at = (/** @type {string} */ file) => path.join(ROOT, file);
 
 /** Product files by role: for `require`, for `jest.doMock`, or to be read. */
 const files = {
@@ -73,7 +73,12 @@ const exports_ = {
   },
 };
 
+/**
+ * @param {string} file
+ * @returns {() => any} the module, loaded on the first call
+ */
 function lazy(file) {
+  /** @type {any} */
   let loaded;
   return () => (loaded ??= require(file));
 }

@@ -20,16 +20,29 @@ const configKey = [
   fs.readFileSync(path.join(root, 'babel.config.js'), 'utf8'),
 ].join('\n');
 
+/**
+ * @param {string} source
+ * @param {string} filename
+ * @returns {string}
+ */
 function transform(source, filename) {
-  const { code } = babel.transformSync(source, {
+  // Babel answers null only for a file its config ignores, and ours ignores none.
+  const { code } = /** @type {import('@babel/core').BabelFileResult & { code: string }} */ (babel.transformSync(source, {
     filename,
     cwd: root,
-    caller: { name: 'bench', supportsStaticESM: false, platform: 'node' },
+    // babel-preset-expo reads the platform from the caller.
+    caller: /** @type {import('@babel/core').TransformCaller} */ ({ name: 'bench', supportsStaticESM: false, platform: 'node' }),
     sourceMaps: 'inline',
-  });
+  }));
   return code;
 }
 
+/** @typedef {NodeJS.Module & { _compile(code: string, filename: string): void }} CompiledModule */
+
+/**
+ * @param {NodeJS.Module} module
+ * @param {string} filename
+ */
 function compile(module, filename) {
   const source = fs.readFileSync(filename, 'utf8');
   const key = crypto.createHash('sha256').update(configKey).update('\0').update(filename).update('\0').update(source);
@@ -49,14 +62,14 @@ function compile(module, filename) {
       // A read-only checkout compiles every time; nothing else changes.
     }
   }
-  module._compile(code, filename);
+  /** @type {CompiledModule} */ (module)._compile(code, filename);
 }
 
 for (const ext of ['.ts', '.tsx']) require.extensions[ext] = compile;
 
 // Packages shipped as ES modules only.
 const originalJs = require.extensions['.js'];
-require.extensions['.js'] = (module, filename) => {
+require.extensions['.js'] = (/** @type {NodeJS.Module} */ module, /** @type {string} */ filename) => {
   if (filename.includes(`${path.sep}@material${path.sep}material-color-utilities${path.sep}`)) {
     compile(module, filename);
   } else {

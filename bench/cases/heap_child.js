@@ -13,13 +13,14 @@ const { PerformanceObserver, performance } = require('node:perf_hooks');
 const product = require('../product');
 const { settingsDocument } = require('./settings_document');
 
+/** @type {Record<string, (text: string) => unknown>} */
 const readers = {
   'json-parse': (text) => JSON.parse(text),
   settings: (text) => product.modules.appSettings().parseSettingsDocument(text),
 };
 
 async function main() {
-  const read = readers[process.argv[2]];
+  const read = readers[process.argv[2] ?? ''];
   if (read === undefined || typeof global.gc !== 'function') {
     process.stderr.write(`usage: node --expose-gc bench/cases/heap_child.js <${Object.keys(readers).join('|')}>\n`);
     process.exit(2);
@@ -27,6 +28,7 @@ async function main() {
   const text = settingsDocument();
   // Warm-up on another copy of the text, so that compiled code and lazily made tables exist.
   for (let i = 0; i < 3; i += 1) read(`${text} `);
+  /** @type {PerformanceEntry[]} */
   const collections = [];
   const observer = new PerformanceObserver((list) => collections.push(...list.getEntries()));
   observer.observe({ entryTypes: ['gc'] });

@@ -5,7 +5,12 @@
 
 const SIZE = 1024 * 1024;
 
+/**
+ * @param {number} [size]
+ * @returns {string}
+ */
 function settingsDocument(size = SIZE) {
+  /** @type {object[]} */
   const products = [];
   const data = {
     site_name: 'Demo Shop – Café & Bücher',
@@ -16,14 +21,15 @@ function settingsDocument(size = SIZE) {
     favicon_url: 'https://shop.example.com/favicon.ico',
     web_url: 'https://shop.example.com/',
     splash_min_ms: 1500,
-    menu: [],
+    menu: /** @type {object[]} */ ([]),
     products,
-    translations: {},
+    translations: /** @type {Record<string, string>} */ ({}),
   };
   for (let i = 0; i < 40; i += 1) {
     data.menu.push({ id: i, title: `Category ${i}`, url: `https://shop.example.com/c/${i}/`, visible: i % 3 !== 0 });
   }
   for (let i = 0; i < 200; i += 1) data.translations[`key.${i}`] = `Übersetzung „${i}“ \u2013 “quoted” \\ ${i}`;
+  /** @type {{ data: typeof data, padding?: string }} */
   const document = { data };
   // The array's text is its items joined by commas, so its length grows by each item's own.
   let bytes = Buffer.byteLength(JSON.stringify(document), 'utf8');
