@@ -142,7 +142,7 @@ export interface StartedChromium {
  */
 export function withChromium(
   pages: Readonly<Record<string, StaticPage>> | (() => Readonly<Record<string, StaticPage>>),
-  started: (chromium: StartedChromium) => void | Promise<void>,
+  started: (chromium: StartedChromium) => unknown,
   options: LaunchOptions = {},
 ): void {
   let browser: Browser | undefined;

@@ -11,7 +11,7 @@ import vm from 'node:vm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../test_support/chromium';
 import { documentStartScript } from '../platform/web_view/bridge/bridge_scripts';
 import {
   _preloaderJs,
@@ -72,19 +72,13 @@ let context: BrowserContext | undefined;
 /** The style text the responsive script adds to a page that has none. */
 let responsiveText: string;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStaticServer(PAGES);
+withChromium(PAGES, async (started) => {
+  ({ browser, server } = started);
   const { page } = await openPage('/plain.html');
   await run(page, _responsiveJs);
   responsiveText = await page.evaluate(() => document.getElementById('corvane-responsive-style')?.textContent ?? '');
   await context?.close();
   context = undefined;
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
 });
 
 afterEach(async () => {

@@ -9,7 +9,7 @@ import vm from 'node:vm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../test_support/chromium';
 import {
   HOLD_MS,
   PULL_PX,
@@ -118,15 +118,7 @@ let browser: Browser;
 let server: StaticServer;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStaticServer(PAGES);
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+withChromium(PAGES, (started) => ({ browser, server } = started));
 
 afterEach(async () => {
   await context?.close();

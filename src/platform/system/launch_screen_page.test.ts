@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../../test_support/chromium';
 
 const ROOT = path.join(__dirname, '../../..');
 const read = (file: string) => readFileSync(path.join(ROOT, file));
@@ -13,18 +13,13 @@ describe('the launch screen of the web page', () => {
   let browser: Browser;
   let server: StaticServer;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startStaticServer({
+  withChromium(
+    {
       // Expo fills in the language and the title when it exports the page.
       '/index.html': read('public/index.html').toString('utf8').replace('%LANG_ISO_CODE%', 'en').replace('%WEB_TITLE%', 'Shop'),
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+    },
+    (started) => ({ browser, server } = started),
+  );
 
   it('shows the packaged logo itself', () => {
     const inline = /<div id="launch-screen"[^>]*><img src="data:image\/png;base64,([A-Za-z0-9+/=]+)"/.exec(

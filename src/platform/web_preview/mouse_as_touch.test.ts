@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { browserModule, launchChromium, startStaticServer, type StaticServer } from '../../../test_support/chromium';
+import { browserModule, type StaticServer, withChromium } from '../../../test_support/chromium';
 import { PULL_PX, _pullToRefreshJs } from '../../screens/webview_scripts';
 
 // Mouse drags in the preview's phone screen as touches, in real Chromium: the module compiled
@@ -73,15 +73,7 @@ let server: StaticServer;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStaticServer(PAGES);
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+withChromium(PAGES, (started) => ({ browser, server } = started));
 
 async function openApp(options: { hasTouch?: boolean } = {}): Promise<Frame> {
   // A desktop browser: a mouse, and (unless asked) no touch screen.

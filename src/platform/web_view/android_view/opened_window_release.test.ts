@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../../../test_support/chromium';
 
 // What the page that opened a window sees when the app releases it. The patched library destroys
 // the window's WebView once the window's address has gone to the app, and when the page closes
@@ -19,15 +19,11 @@ describe('a window released by the app, as its opener sees it, in Chromium', () 
   let page: Page;
   let requested: string[];
 
-  beforeAll(async () => {
-    browser = await launchChromium({ ignoreDefaultArgs: ['--disable-popup-blocking'] });
-    server = await startStaticServer({ '/shop.html': '<!doctype html><p>shop</p>' });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  withChromium(
+    { '/shop.html': '<!doctype html><p>shop</p>' },
+    (started) => ({ browser, server } = started),
+    { ignoreDefaultArgs: ['--disable-popup-blocking'] },
+  );
 
   beforeEach(async () => {
     context = await browser.newContext();

@@ -1,6 +1,13 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../../../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../../../test_support/chromium';
+import {
+  BRIDGE_STAND_IN,
+  childFrame as firstChildFrame,
+  runScript,
+  sentMessages,
+  TEST_NONCE,
+} from '../../../../test_support/recording_bridge';
 import { MAX_ENVELOPE_TEXT_CHARS, envelopePrefix, parseBridgeMessage } from './bridge_messages';
 import {
   RUN_ID_SLOT,
@@ -11,11 +18,7 @@ import {
   wrapScriptForResult,
 } from './bridge_scripts';
 
-const NONCE = '0123456789abcdef0123456789abcdef';
-
-/** Stands in for react-native-webview's bridge object: the page's posts are kept in `window.sent`. */
-const BRIDGE_STAND_IN =
-  'window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };';
+const NONCE = TEST_NONCE;
 
 describe('page scripts in Chromium', () => {
   const FAKE_BRIDGE = `<script>${BRIDGE_STAND_IN}</script>`;
@@ -23,18 +26,13 @@ describe('page scripts in Chromium', () => {
   let server: StaticServer;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startStaticServer({
+  withChromium(
+    {
       '/top.html': `<!doctype html><head>${FAKE_BRIDGE}</head><body><iframe src="/frame.html"></iframe></body>`,
       '/frame.html': `<!doctype html><head>${FAKE_BRIDGE}</head><body>frame</body>`,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+    },
+    (started) => ({ browser, server } = started),
+  );
 
   beforeEach(async () => {
     page = await browser.newPage();
@@ -45,19 +43,14 @@ describe('page scripts in Chromium', () => {
     await page.close();
   });
 
-  const run = (target: Page | Frame, script: string) => target.evaluate((text) => (0, eval)(text), script);
+  const run = runScript;
   /** One run as the Android controller makes it: the run id's script, then the wrapped script. */
   const runWrapped = async (target: Page | Frame, script: string, id: number, channels: string[] = []) => {
     await run(target, runIdScript(id));
     await run(target, wrapScriptForResult(script, NONCE, channels));
   };
-  const sent = async (target: Page | Frame) =>
-    ((await target.evaluate('window.sent')) as string[]).map((data) => parseBridgeMessage(data, NONCE));
-  const childFrame = () => {
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-    if (frame === undefined) throw new Error('no frame');
-    return frame;
-  };
+  const sent = sentMessages;
+  const childFrame = () => firstChildFrame(page);
 
   it('defines the channel in the top-level document, whose posts arrive as envelopes', async () => {
     await run(page, channelBootstrapScript(NONCE, ['PullToRefresh']));
@@ -266,24 +259,16 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
   let browser: Browser;
   let server: StaticServer;
 
-  beforeAll(async () => {
-    browser = await launchChromium({
+  withChromium(
+    { '/top.html': TOP, '/frame.html': FRAME, '/landing.html': '<!doctype html><p>landed</p>' },
+    (started) => ({ browser, server } = started),
+    {
       ignoreDefaultArgs: ['--disable-popup-blocking'],
       // Frames of other sites in the page's own renderer: a tap sent to a frame in a process of
       // its own can be lost before that frame takes input. The origins stay apart either way.
       args: ['--disable-site-isolation-trials'],
-    });
-    server = await startStaticServer({
-      '/top.html': TOP,
-      '/frame.html': FRAME,
-      '/landing.html': '<!doctype html><p>landed</p>',
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+    },
+  );
 
   const frameUrl = (who: string) =>
     who === 'cross' ? server.url('/frame.html').replace('//127.0.0.1:', '//localhost:') : server.url('/frame.html');

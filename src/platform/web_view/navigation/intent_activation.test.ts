@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { type StaticServer, launchChromium, startStaticServer } from '../../../../test_support/chromium';
+import { type StaticServer, withChromium } from '../../../../test_support/chromium';
 import { REQUIRE_ACTIVATION_SCRIPT } from './intent_activation';
 
 // A frame of another origin can navigate itself to an intent: link; the page such a link may
@@ -36,14 +36,8 @@ const FRAME = `<!doctype html><body style="margin:0">
 let browser: Browser;
 let server: StaticServer;
 
-beforeAll(async () => {
-  browser = await launchChromium({ args: ['--disable-site-isolation-trials'] });
-  server = await startStaticServer({ '/top.html': TOP, '/frame.html': FRAME });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
+withChromium({ '/top.html': TOP, '/frame.html': FRAME }, (started) => ({ browser, server } = started), {
+  args: ['--disable-site-isolation-trials'],
 });
 
 async function answerFor(how: 'tap' | 'script'): Promise<string> {
