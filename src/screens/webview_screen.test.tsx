@@ -151,7 +151,7 @@ describe('drawing', () => {
     expect(displayDrawings).toBe(1);
   });
 
-  it("uses the platform's web view unless one is handed in", () => {
+  it("draws the web view of the platform's own controller", () => {
     const platformDefault = platform;
     const before = platformDefault.controllers.length;
     renderScreen();
