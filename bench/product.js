@@ -29,7 +29,7 @@ const files = {
   webViewScripts: at('src/screens/webview_scripts'),
   // The page scripts' wrapper and the channels' bootstrap (`wrapScriptForResult`,
   // `channelBootstrapScript`).
-  webViewBridgeScripts: at('src/platform/web_view/bridge/bridge_scripts'),
+  webViewPageBootstrap: at('src/platform/web_view/bridge/page_bootstrap'),
   // The envelope the page writes (`createNonce`).
   webViewBridgeMessages: at('src/platform/web_view/bridge/bridge_messages'),
   fakeWebView: at('test_support/fake_web_view_controller'),
@@ -88,7 +88,7 @@ const modules = {
   decodeText: lazy(files.decodeText),
   appTheme: lazy(files.appTheme),
   webViewScripts: lazy(files.webViewScripts),
-  webViewBridgeScripts: lazy(files.webViewBridgeScripts),
+  webViewPageBootstrap: lazy(files.webViewPageBootstrap),
   webViewBridgeMessages: lazy(files.webViewBridgeMessages),
   chromium: lazy(files.chromium),
   previewServer: lazy(files.previewServer),

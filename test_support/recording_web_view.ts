@@ -5,7 +5,7 @@
 // and read `drawnWebViews` from the same module.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
-import { RUN_ID_SLOT } from '../src/platform/web_view/bridge/bridge_scripts';
+import { RUN_ID_SLOT } from '../src/platform/web_view/bridge/page_bootstrap';
 
 export interface DrawnWebViewRecord {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

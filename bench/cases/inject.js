@@ -48,7 +48,7 @@ async function startDemoStore() {
 async function run({ log }) {
   require('../register');
   const { _preloaderJs, _responsiveJs, _pullToRefreshJs, PULL_TO_REFRESH_CHANNEL } = product.modules.webViewScripts();
-  const { wrapScriptForResult, runIdScript, channelBootstrapScript } = product.modules.webViewBridgeScripts();
+  const { wrapScriptForResult, runIdScript, channelBootstrapScript } = product.modules.webViewPageBootstrap();
   const { createNonce } = product.modules.webViewBridgeMessages();
   const { launchChromium } = product.modules.chromium();
 

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { type StaticServer, withChromium } from '../../test_support/chromium';
-import { documentStartScript } from '../platform/web_view/bridge/bridge_scripts';
+import { documentStartScript } from '../platform/web_view/bridge/page_bootstrap';
 import {
   _preloaderJs,
   _preloaderStyleAtStartJs,

@@ -12,7 +12,7 @@ import { Listeners } from '../../../state/listeners';
 import { appScheme, storefrontBaseUrl } from '../../build_config/build_config';
 import { AuthSessions } from '../checkout/auth_sessions';
 import { createNonce, parseBridgeMessage } from '../bridge/bridge_messages';
-import { documentStartScript, pageBootstrapScript, wrapScriptForResult } from '../bridge/bridge_scripts';
+import { documentStartScript, pageBootstrapScript, wrapScriptForResult } from '../bridge/page_bootstrap';
 import { callSafely } from '../bridge/call_safely';
 import { ScriptRuns } from '../bridge/script_runs';
 import { DownloadReceiver } from '../checkout/download_receiver';

@@ -7,7 +7,7 @@ import {
 } from '../../../../test_support/recording_web_view';
 import { envelope, fire, showWebView } from '../../../../test_support/native_web_view_harness';
 import { MAX_ENVELOPE_CHARS } from '../bridge/bridge_messages';
-import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from '../bridge/bridge_scripts';
+import { RUN_ID_SLOT, WINDOW_GUARD_MARKER } from '../bridge/page_bootstrap';
 import { RUN_JAVASCRIPT_TIMEOUT_MS } from '../bridge/script_runs';
 import { NativeWebViewController } from './native_web_view_controller';
 import { PAGE_FINISHED_HOLD_MS } from './native_events';

@@ -10,7 +10,7 @@ import {
 } from '../../../../test_support/recording_web_view';
 import { answerRun, showWebView } from '../../../../test_support/native_web_view_harness';
 import { flush } from '../../../../test_support/settle';
-import { RUN_ID_SLOT } from '../bridge/bridge_scripts';
+import { RUN_ID_SLOT } from '../bridge/page_bootstrap';
 import { REQUIRE_ACTIVATION_SCRIPT } from '../navigation/intent_activation';
 import { NativeWebViewController } from './native_web_view_controller';
 import { webViewPlatform } from '../web_view';

@@ -1,4 +1,4 @@
-// The envelopes in which the app's own page scripts (bridge_scripts.ts) write to the app on
+// The envelopes in which the app's own page scripts (page_bootstrap.ts) write to the app on
 // Android, and reading them. No React Native here, so plain Node runs and tests it.
 //
 // How the page talks to the app on Android: react-native-webview gives every frame of the page

@@ -1,7 +1,7 @@
-import { runIdScript } from './bridge_scripts';
+import { runIdScript } from './page_bootstrap';
 
 // The app's side of "run JavaScript and wait": each run gets an id, its script goes to the page
-// wrapped so that it reports back under that id in a result envelope (bridge_scripts.ts), and
+// wrapped so that it reports back under that id in a result envelope (page_bootstrap.ts), and
 // the run's promise settles with the report, at the time-out, or when its page goes. No React
 // Native here: the web view that takes the scripts is handed in.
 

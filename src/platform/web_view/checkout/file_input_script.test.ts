@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
 import { childFrame, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
-import { pageBootstrapScript } from '../bridge/bridge_scripts';
+import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 
 // [accept attribute (null: none), whether `capture` stays]

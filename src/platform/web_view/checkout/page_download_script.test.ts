@@ -10,7 +10,7 @@ import {
   withBridgedPagePerTest,
 } from '../../../../test_support/recording_bridge';
 import { MAX_CHUNK_DATA_CHARS, MAX_ENVELOPE_CHARS, MAX_ENVELOPE_TEXT_CHARS, type BridgeMessage } from '../bridge/bridge_messages';
-import { pageBootstrapScript } from '../bridge/bridge_scripts';
+import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 import { PAGE_DOWNLOADS_MARKER, pageDownloadScript } from './page_download_script';

@@ -1,5 +1,5 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { WINDOW_GUARD_MARKER, sendFunctionSource } from '../bridge/bridge_scripts';
+import { WINDOW_GUARD_MARKER, sendFunctionSource } from '../bridge/page_bootstrap';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 
 // In-page downloads: files that the shop's page makes itself (an invoice built as a Blob, a

@@ -10,7 +10,7 @@ import {
   withBridgedPagePerTest,
 } from '../../../../test_support/recording_bridge';
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/bridge_scripts';
+import { pageBootstrapScript, runIdScript, wrapScriptForResult } from '../bridge/page_bootstrap';
 import type { PopupOutcome, PopupPayload } from './checkout_types';
 import { POPUP_BRIDGE_MARKER, popupAnswerScript, popupBridgeScript } from './popup_bridge_script';
 

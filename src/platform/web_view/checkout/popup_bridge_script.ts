@@ -1,5 +1,5 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { sendFunctionSource } from '../bridge/bridge_scripts';
+import { sendFunctionSource } from '../bridge/page_bootstrap';
 import type { PopupOutcome } from './checkout_types';
 
 // `window.popupBridge` in the shop's own top-level documents: the page-side interface of

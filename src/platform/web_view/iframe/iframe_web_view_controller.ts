@@ -1,4 +1,4 @@
-import { DEFINE_CHANNEL_SOURCE, documentStartScript } from '../bridge/bridge_scripts';
+import { DEFINE_CHANNEL_SOURCE, documentStartScript } from '../bridge/page_bootstrap';
 import { callSafely } from '../bridge/call_safely';
 import { refusedLoadError } from '../navigation/url_rules';
 import { deliverPageEvent } from '../page_events';
@@ -34,7 +34,7 @@ const DOCUMENT_CHECKS_AFTER_PAGEHIDE = 500;
 /** Everything a sandbox allows except scripts. */
 const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
-/** The channel object's definition (bridge_scripts.ts), as a function of the app's own page. */
+/** The channel object's definition (page_bootstrap.ts), as a function of the app's own page. */
 type DefineChannel = (scope: object, name: string, post: (name: string, message: string) => void) => void;
 // The page-side source is the one definition of a channel; the frame's own `eval` cannot make
 // the function, since a frame without JavaScript has its channels all the same.

@@ -16,7 +16,7 @@ import {
   pageBootstrapScript,
   runIdScript,
   wrapScriptForResult,
-} from './bridge_scripts';
+} from './page_bootstrap';
 
 const NONCE = TEST_NONCE;
 
