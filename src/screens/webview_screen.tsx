@@ -75,7 +75,7 @@ export function storefrontFirstPage(baseUrl: string, settings: AppSettings): str
   return webUrlHref(base !== '' ? base : settings.webUrl);
 }
 
-export interface _WebViewScreenOptions {
+export interface WebViewScreenOptions {
   /** Stands in for `AppConfig.baseUrl`. */
   baseUrl?: string;
 }
@@ -107,7 +107,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   readonly _baseUrl: string;
   _unsubscribeBack: (() => void) | undefined = undefined;
 
-  constructor(props: WebViewScreenProps, options: _WebViewScreenOptions = {}) {
+  constructor(props: WebViewScreenProps, options: WebViewScreenOptions = {}) {
     super(props);
     this._baseUrl = options.baseUrl ?? AppConfig.baseUrl;
   }
@@ -456,14 +456,14 @@ export function WebViewWarmUp({ settings, webViewPlatform }: WebViewWarmUpProps)
   return <WarmUp origin={origin} />;
 }
 
-export interface _ErrorStateProps {
+export interface ErrorStateProps {
   message: string;
   color: Color;
   onRetry: () => void;
 }
 
 /** Stands in for the web view after a failed first load. */
-export function _ErrorState({ message, color, onRetry }: _ErrorStateProps) {
+export function _ErrorState({ message, color, onRetry }: ErrorStateProps) {
   return (
     <View style={styles.errorCentre}>
       <View testID="error-view" style={styles.errorColumn}>

@@ -13,7 +13,7 @@ import {
   LOAD_ERROR_MESSAGE,
   STOREFRONT_USER_AGENT,
   _WebViewScreenState,
-  type _WebViewScreenOptions,
+  type WebViewScreenOptions,
 } from './webview_screen';
 import {
   PULL_TO_REFRESH_CHANNEL,
@@ -32,7 +32,7 @@ jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_
 const SETTINGS_URL = 'https://settings.example/start';
 const settings = new AppSettings({ ...AppSettings.defaults, webUrl: SETTINGS_URL });
 
-function setUp(options?: _WebViewScreenOptions, screenSettings: AppSettings = settings) {
+function setUp(options?: WebViewScreenOptions, screenSettings: AppSettings = settings) {
   const platform = fakeWebViewPlatform();
   const state = new _WebViewScreenState({ settings: screenSettings, webViewPlatform: platform }, options);
   state.mount();
