@@ -92,15 +92,18 @@ export enum FileMode {
 
 class FakeFileHandle {
   #open = true;
-  constructor(private readonly file: FakeFile) {
+  readonly #file: FakeFile;
+
+  constructor(file: FakeFile) {
+    this.#file = file;
     fakeDisk.openHandles += 1;
   }
 
   writeBytes(bytes: Uint8Array): void {
     if (!this.#open) throw new Error('file handle is closed');
-    const stored = fakeDisk.files.get(this.file.path);
+    const stored = fakeDisk.files.get(this.#file.path);
     if (stored === undefined) throw new Error('the file is gone');
-    fakeDisk.check('write', `${this.file.path} ${bytes.length}`);
+    fakeDisk.check('write', `${this.#file.path} ${bytes.length}`);
     const joinedBytes = new Uint8Array(stored.bytes.length + bytes.length);
     joinedBytes.set(stored.bytes);
     joinedBytes.set(bytes, stored.bytes.length);
@@ -111,7 +114,7 @@ class FakeFileHandle {
   close(): void {
     if (this.#open) fakeDisk.openHandles -= 1;
     this.#open = false;
-    fakeDisk.check('close', this.file.path);
+    fakeDisk.check('close', this.#file.path);
   }
 }
 

@@ -66,51 +66,51 @@ export class FakeWebViewController implements WebViewController {
   } = { runJavaScript: [], canGoBack: [], goBack: [] };
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.record('setJavaScriptMode', [mode]);
+    this.#record('setJavaScriptMode', [mode]);
   }
 
   setBackgroundColor(argb: number): void {
-    this.record('setBackgroundColor', [argb]);
+    this.#record('setBackgroundColor', [argb]);
   }
 
   setUserAgent(userAgent: string): void {
-    this.record('setUserAgent', [userAgent]);
+    this.#record('setUserAgent', [userAgent]);
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
-    this.record('addJavaScriptChannel', [name, onMessage]);
+    this.#record('addJavaScriptChannel', [name, onMessage]);
     this.channels.set(name, onMessage);
   }
 
   addDocumentStartScript(script: string): void {
-    this.record('addDocumentStartScript', [script]);
+    this.#record('addDocumentStartScript', [script]);
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.record('setNavigationDelegate', [delegate]);
+    this.#record('setNavigationDelegate', [delegate]);
     this.navigationDelegate = delegate;
   }
 
   loadRequest(uri: string): void {
-    this.record('loadRequest', [uri]);
+    this.#record('loadRequest', [uri]);
   }
 
   reload(): void {
-    this.record('reload', []);
+    this.#record('reload', []);
   }
 
   runJavaScript(script: string): Promise<void> {
-    this.record('runJavaScript', [script]);
+    this.#record('runJavaScript', [script]);
     return answer(this.runJavaScriptAnswer, this.pending.runJavaScript, [script]);
   }
 
   canGoBack(): Promise<boolean> {
-    this.record('canGoBack', []);
+    this.#record('canGoBack', []);
     return answer(this.canGoBackAnswer, this.pending.canGoBack, []);
   }
 
   goBack(): Promise<void> {
-    this.record('goBack', []);
+    this.#record('goBack', []);
     return answer(this.goBackAnswer, this.pending.goBack, []);
   }
 
@@ -135,19 +135,19 @@ export class FakeWebViewController implements WebViewController {
   }
 
   emitPageStarted(url: string): void {
-    deliverPageEvent(this.delegate(), 'onPageStarted', url);
+    deliverPageEvent(this.#delegate(), 'onPageStarted', url);
   }
 
   emitProgress(progress: number): void {
-    deliverPageEvent(this.delegate(), 'onProgress', progress);
+    deliverPageEvent(this.#delegate(), 'onProgress', progress);
   }
 
   emitPageFinished(url: string): void {
-    deliverPageEvent(this.delegate(), 'onPageFinished', url);
+    deliverPageEvent(this.#delegate(), 'onPageFinished', url);
   }
 
   emitResourceError(error: WebResourceError): void {
-    deliverPageEvent(this.delegate(), 'onWebResourceError', error);
+    deliverPageEvent(this.#delegate(), 'onWebResourceError', error);
   }
 
   /** Delivers `text` as the page posting it on the channel `name`. */
@@ -159,12 +159,12 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** The delegate the app set; a test that plays events before the app set one hears so. */
-  private delegate(): NavigationDelegate {
+  #delegate(): NavigationDelegate {
     if (this.navigationDelegate === undefined) throw new Error('No navigation delegate was set');
     return this.navigationDelegate;
   }
 
-  private record(method: WebViewMethod, args: unknown[]): void {
+  #record(method: WebViewMethod, args: unknown[]): void {
     this.calls.push({ method, args });
   }
 }

@@ -255,34 +255,34 @@ function randomSource(seed: number): () => number {
 
 /** Writes random settings documents, valid and not, around the forms the reader must tell apart. */
 class DocumentWriter {
-  private readonly random: () => number;
+  readonly #random: () => number;
 
   constructor(seed: number) {
-    this.random = randomSource(seed);
+    this.#random = randomSource(seed);
   }
 
-  private pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.random() * items.length)] as T;
+  #pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.#random() * items.length)] as T;
   }
 
-  private chance(p: number): boolean {
-    return this.random() < p;
+  #chance(p: number): boolean {
+    return this.#random() < p;
   }
 
-  private space(): string {
-    return this.chance(0.6) ? '' : this.pick([' ', '\n', '\t', '\r\n', '  ', ' \n\t ']);
+  #space(): string {
+    return this.#chance(0.6) ? '' : this.#pick([' ', '\n', '\t', '\r\n', '  ', ' \n\t ']);
   }
 
-  private number(): string {
-    return this.pick([
+  #number(): string {
+    return this.#pick([
       '0', '-0', '7', '-1', '2500', '1500', '2500.0', '2.5e3', '25E+2', '1e3', '1E-2', '0.5', '-0.0',
       '123456', '123', '-123', '1.5', '1e400', '-1e400', '9007199254740993', '9223372036854775807',
       '-9223372036854775808', '9223372036854775808', '18446744073709551616', '123456789012345678901234567890',
     ]);
   }
 
-  private string(): string {
-    const body = this.pick([
+  #string(): string {
+    const body = this.#pick([
       'Shop', ' Shop ', '', '   ', '#abc', 'abc', '#0891b2', ' 0f172a ', '#abcd', '#FF0891B2', 'red',
       '2500', ' +2500 ', '0x10', '-0x10', '2.5s', '007', '9223372036854775808', 'https://x/l.png',
       ' https://x/l.png\\n', '\\u00a0#AbC\\u3000', '\\ud800', '\\udc00x', '\\ud83d\\ude00', 'a\\"b', 'a\\\\',
@@ -291,66 +291,66 @@ class DocumentWriter {
     return `"${body}"`;
   }
 
-  private key(): string {
-    if (this.chance(0.7)) return `"${this.pick(FIELD_NAMES)}"`;
-    return this.pick([
+  #key(): string {
+    if (this.#chance(0.7)) return `"${this.#pick(FIELD_NAMES)}"`;
+    return this.#pick([
       '"data"', '"d\\u0061ta"', '"splash\\u005fmin_ms"', '"site_n\\u0061me"', '"Site_Name"', '"site_name "',
       '"extra"', '"__proto__"', '"constructor"', '"note\\""', '""', '"isLosslessNumber"', '"value"',
     ]);
   }
 
   value(depth: number): string {
-    const kind = this.random();
-    if (depth > 3 || kind < 0.35) return this.number();
-    if (kind < 0.7) return this.string();
-    if (kind < 0.8) return this.pick(['true', 'false', 'null']);
+    const kind = this.#random();
+    if (depth > 3 || kind < 0.35) return this.#number();
+    if (kind < 0.7) return this.#string();
+    if (kind < 0.8) return this.#pick(['true', 'false', 'null']);
     if (kind < 0.9) {
-      const items = Array.from({ length: Math.floor(this.random() * 4) }, () => this.value(depth + 1));
-      return `[${items.map((item) => this.space() + item + this.space()).join(',')}]`;
+      const items = Array.from({ length: Math.floor(this.#random() * 4) }, () => this.value(depth + 1));
+      return `[${items.map((item) => this.#space() + item + this.#space()).join(',')}]`;
     }
     return this.object(depth + 1, 3);
   }
 
   object(depth: number, size: number): string {
     const members: string[] = [];
-    const count = Math.floor(this.random() * size);
+    const count = Math.floor(this.#random() * size);
     for (let i = 0; i < count; i += 1) {
-      const value = this.chance(0.1) && depth < 3 ? this.object(depth + 1, 4) : this.value(depth);
-      members.push(`${this.space()}${this.key()}${this.space()}:${this.space()}${value}${this.space()}`);
+      const value = this.#chance(0.1) && depth < 3 ? this.object(depth + 1, 4) : this.value(depth);
+      members.push(`${this.#space()}${this.#key()}${this.#space()}:${this.#space()}${value}${this.#space()}`);
     }
     return `{${members.join(',')}}`;
   }
 
   document(): string {
-    const shape = this.random();
+    const shape = this.#random();
     let text: string;
     if (shape < 0.4) text = this.object(0, 9);
     else if (shape < 0.85) {
       // A "data" envelope, sometimes written twice, with top-level members around it.
       const parts = [this.object(1, 9)];
-      if (this.chance(0.3)) parts.push(this.chance(0.5) ? this.object(1, 6) : this.value(1));
+      if (this.#chance(0.3)) parts.push(this.#chance(0.5) ? this.object(1, 6) : this.value(1));
       const around = this.object(0, 4).slice(1, -1);
-      const members = parts.map((part) => `"data":${this.space()}${part}`);
-      if (around.trim() !== '') members.splice(Math.floor(this.random() * (members.length + 1)), 0, around);
-      text = `${this.space()}{${members.join(',')}}${this.space()}`;
+      const members = parts.map((part) => `"data":${this.#space()}${part}`);
+      if (around.trim() !== '') members.splice(Math.floor(this.#random() * (members.length + 1)), 0, around);
+      text = `${this.#space()}{${members.join(',')}}${this.#space()}`;
     } else text = this.value(0);
-    return this.chance(0.25) ? this.broken(text) : text;
+    return this.#chance(0.25) ? this.#broken(text) : text;
   }
 
   /** The text with one random change, which mostly makes it no JSON at all. */
-  private broken(text: string): string {
-    const at = Math.floor(this.random() * (text.length + 1));
-    switch (this.pick(['delete', 'insert', 'cut', 'bom', 'control'] as const)) {
+  #broken(text: string): string {
+    const at = Math.floor(this.#random() * (text.length + 1));
+    switch (this.#pick(['delete', 'insert', 'cut', 'bom', 'control'] as const)) {
       case 'delete':
         return text.slice(0, at) + text.slice(at + 1);
       case 'insert':
-        return text.slice(0, at) + this.pick([',', ':', '{', '}', '[', ']', '"', '\\', ' ', '0', 'a', '-', '.', 'e']) + text.slice(at);
+        return text.slice(0, at) + this.#pick([',', ':', '{', '}', '[', ']', '"', '\\', ' ', '0', 'a', '-', '.', 'e']) + text.slice(at);
       case 'cut':
         return text.slice(0, at);
       case 'bom':
         return `\ufeff${text}`;
       case 'control':
-        return text.slice(0, at) + this.pick(['\u0001', '\u001f', '\u007f', '\u2028']) + text.slice(at);
+        return text.slice(0, at) + this.#pick(['\u0001', '\u001f', '\u007f', '\u2028']) + text.slice(at);
     }
   }
 }

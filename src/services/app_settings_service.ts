@@ -42,16 +42,16 @@ export type SettingsDownloadObserver = (event: SettingsDownloadEvent) => void;
 
 /** Downloads the settings document; every failure gives the default settings. */
 export class AppSettingsService {
-  private readonly _uri: string;
-  private readonly _timeoutMs: number;
-  private readonly _httpGet: HttpGet;
-  private readonly _observer: SettingsDownloadObserver | undefined;
+  readonly #uri: string;
+  readonly #timeoutMs: number;
+  readonly #httpGet: HttpGet;
+  readonly #observer: SettingsDownloadObserver | undefined;
 
   constructor(options: AppSettingsServiceOptions = {}) {
-    this._uri = options.uri ?? AppConfig.appSettingsUri;
-    this._timeoutMs = options.timeoutMs ?? SETTINGS_TIMEOUT_MS;
-    this._httpGet = options.httpGet ?? httpGet;
-    this._observer = options.observer;
+    this.#uri = options.uri ?? AppConfig.appSettingsUri;
+    this.#timeoutMs = options.timeoutMs ?? SETTINGS_TIMEOUT_MS;
+    this.#httpGet = options.httpGet ?? httpGet;
+    this.#observer = options.observer;
   }
 
   /** Yields the downloaded settings, or `AppSettings.defaults` for any failure. Never rejects. */
@@ -60,7 +60,7 @@ export class AppSettingsService {
       const controller = new AbortController();
       let done = false;
       // Quiet once the fetch has yielded: what an abandoned request does next decides nothing.
-      const outer = this._observer;
+      const outer = this.#observer;
       const observer =
         outer &&
         ((event: SettingsDownloadEvent) => {
@@ -77,10 +77,10 @@ export class AppSettingsService {
       const timer = setTimeout(() => {
         observer?.({ kind: 'timeout' });
         yieldOnce(AppSettings.defaults);
-      }, this._timeoutMs);
+      }, this.#timeoutMs);
       let download: Promise<HttpResponse>;
       try {
-        download = this._httpGet(this._uri, {
+        download = this.#httpGet(this.#uri, {
           headers: { Accept: 'application/json' },
           maxRedirects: SETTINGS_MAX_REDIRECTS,
           maxBodyBytes: SETTINGS_MAX_BODY_BYTES,

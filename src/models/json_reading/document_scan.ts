@@ -50,7 +50,11 @@ export function layoutOf(text: string, targets: ScanTargets, checkNumbers: boole
   return new DocumentScan(text, targets, checkNumbers).layout();
 }
 
-/** One scan over one document's text. */
+/**
+ * One scan over one document's text. Its members are TypeScript's `private`, not `#`: for the
+ * web preview and Node, Babel compiles each `#` access to a helper call, which makes the scan
+ * of a 1 MiB document about three times slower.
+ */
 class DocumentScan {
   /**
    * Finds the next bracket. One character class, so no regular expression engine keeps

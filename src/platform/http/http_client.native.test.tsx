@@ -37,20 +37,20 @@ const mockExchanges: Exchange[] = [];
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
   class Emitter {
-    private readonly listeners = new Map<string, Set<Listener>>();
+    readonly #listeners = new Map<string, Set<Listener>>();
     addListener(event: string, listener: Listener) {
-      if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-      this.listeners.get(event)?.add(listener);
+      if (!this.#listeners.has(event)) this.#listeners.set(event, new Set());
+      this.#listeners.get(event)?.add(listener);
       return { remove: () => this.removeListener(event, listener) };
     }
     removeListener(event: string, listener: Listener) {
-      this.listeners.get(event)?.delete(listener);
+      this.#listeners.get(event)?.delete(listener);
     }
     removeAllListeners(event: string) {
-      this.listeners.delete(event);
+      this.#listeners.delete(event);
     }
     emit(event: string, ...args: unknown[]) {
-      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+      for (const listener of [...(this.#listeners.get(event) ?? [])]) listener(...args);
     }
   }
 
@@ -107,7 +107,7 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
   }
 
   class NativeRequest {
-    private startOutcome: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    #startOutcome: { resolve: () => void; reject: (error: Error) => void } | undefined;
 
     readonly response: NativeResponse;
 
@@ -119,7 +119,7 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
       const response = this.response;
       let startOutcome!: { resolve: () => void; reject: (error: Error) => void };
       const started = new Promise<void>((resolve, reject) => (startOutcome = { resolve, reject }));
-      this.startOutcome = startOutcome;
+      this.#startOutcome = startOutcome;
       mockExchanges.push({
         url,
         init,
@@ -158,7 +158,7 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
       this.response.calls.push('cancel');
       if (this.response.state === 'streaming') this.response.emit('didFailWithError', 'Fetch request has been canceled');
       this.response.state = 'failed';
-      this.startOutcome?.reject(new Error('Fetch request has been canceled'));
+      this.#startOutcome?.reject(new Error('Fetch request has been canceled'));
     }
   }
 

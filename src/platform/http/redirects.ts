@@ -44,11 +44,11 @@ export function isDowngrade(from: URL, to: URL): boolean {
  * further request.
  */
 export class RedirectCourse {
-  private readonly _options: Pick<HttpGetOptions, 'maxRedirects' | 'onRedirect'>;
-  private _followed = 0;
+  readonly #options: Pick<HttpGetOptions, 'maxRedirects' | 'onRedirect'>;
+  #followed = 0;
 
   constructor(options: Pick<HttpGetOptions, 'maxRedirects' | 'onRedirect'>) {
-    this._options = options;
+    this.#options = options;
   }
 
   /**
@@ -62,9 +62,9 @@ export class RedirectCourse {
     if (!REDIRECT_STATUSES.has(status) || location === null || location === undefined) return null;
     drop();
     const to = redirectTarget(from, location);
-    if (this._followed >= this._options.maxRedirects) throw new HttpFailure('too many redirects', 'too-many-redirects');
-    this._followed += 1;
-    this._options.onRedirect?.({ status, from: from.href, to: to.href });
+    if (this.#followed >= this.#options.maxRedirects) throw new HttpFailure('too many redirects', 'too-many-redirects');
+    this.#followed += 1;
+    this.#options.onRedirect?.({ status, from: from.href, to: to.href });
     return to;
   }
 }

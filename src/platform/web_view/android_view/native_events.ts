@@ -69,30 +69,32 @@ export function resourceErrorFromNative(event: NativeLoadEvent, isForMainFrame =
 export class PageEventSequencer {
   #held: { url: string } | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #delegate: () => NavigationDelegate | undefined;
+  readonly #holdMs: number;
 
-  constructor(
-    private readonly delegate: () => NavigationDelegate | undefined,
-    private readonly holdMs: number = PAGE_FINISHED_HOLD_MS,
-  ) {}
+  constructor(delegate: () => NavigationDelegate | undefined, holdMs: number = PAGE_FINISHED_HOLD_MS) {
+    this.#delegate = delegate;
+    this.#holdMs = holdMs;
+  }
 
   pageStarted(url: string): void {
     this.flush();
-    deliverPageEvent(this.delegate(), 'onPageStarted', url);
+    deliverPageEvent(this.#delegate(), 'onPageStarted', url);
   }
 
   progress(percent: number): void {
     this.flush();
-    deliverPageEvent(this.delegate(), 'onProgress', percent);
+    deliverPageEvent(this.#delegate(), 'onProgress', percent);
   }
 
   pageFinished(url: string): void {
     this.flush();
     this.#held = { url };
-    this.#timer = setTimeout(() => this.flush(), this.holdMs);
+    this.#timer = setTimeout(() => this.flush(), this.#holdMs);
   }
 
   resourceError(error: WebResourceError): void {
-    deliverPageEvent(this.delegate(), 'onWebResourceError', error);
+    deliverPageEvent(this.#delegate(), 'onWebResourceError', error);
     this.flush();
   }
 
@@ -103,6 +105,6 @@ export class PageEventSequencer {
     this.#held = undefined;
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
-    deliverPageEvent(this.delegate(), 'onPageFinished', held.url);
+    deliverPageEvent(this.#delegate(), 'onPageFinished', held.url);
   }
 }

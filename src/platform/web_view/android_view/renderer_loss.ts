@@ -24,16 +24,18 @@ export const RENDERER_GONE_ERROR_TYPE = 'webContentProcessTerminated';
  */
 export class RendererLossCounter {
   #times: number[] = [];
+  readonly #limit: number;
+  readonly #windowMs: number;
 
-  constructor(
-    private readonly limit: number = RENDERER_LOSS_LIMIT,
-    private readonly windowMs: number = RENDERER_LOSS_WINDOW_MS,
-  ) {}
+  constructor(limit: number = RENDERER_LOSS_LIMIT, windowMs: number = RENDERER_LOSS_WINDOW_MS) {
+    this.#limit = limit;
+    this.#windowMs = windowMs;
+  }
 
   record(now: number): boolean {
-    this.#times = this.#times.filter((time) => now - time < this.windowMs);
+    this.#times = this.#times.filter((time) => now - time < this.#windowMs);
     this.#times.push(now);
-    return this.#times.length >= this.limit;
+    return this.#times.length >= this.#limit;
   }
 
   /** Forgets every loss: the next one is the first again. */

@@ -42,8 +42,12 @@ export class ScriptRuns {
    */
   readonly #wrappedScripts = new Map<string, string>();
 
+  readonly #wrap: (script: string) => string;
+
   /** `wrap` turns a script into the text that reports back (`wrapScriptForResult`). */
-  constructor(private readonly wrap: (script: string) => string) {}
+  constructor(wrap: (script: string) => string) {
+    this.#wrap = wrap;
+  }
 
   /** Runs `script` in the page `target` shows; settles as the run's report, or its failure. */
   run(target: ScriptTarget, script: string): Promise<void> {
@@ -86,7 +90,7 @@ export class ScriptRuns {
     let wrapped = this.#wrappedScripts.get(script);
     if (wrapped === undefined) {
       if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
-      wrapped = this.wrap(script);
+      wrapped = this.#wrap(script);
       this.#wrappedScripts.set(script, wrapped);
     }
     return wrapped;
