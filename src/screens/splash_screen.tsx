@@ -10,12 +10,12 @@ import { TRANSPARENT } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
 import { subscribeReduceMotion } from '../widgets/reduce_motion';
+import { boundSplashMinMs } from './splash_bounds';
 
 /** How long the logo takes to fade in and grow to full size. */
 export const SPLASH_ANIMATION_MS = 700;
 /** The shortest and the longest minimum splash time a settings record can ask for. */
-export const SPLASH_MIN_BOUND_MS = 600;
-export const SPLASH_MAX_BOUND_MS = 4000;
+export { SPLASH_MAX_BOUND_MS, SPLASH_MIN_BOUND_MS, boundSplashMinMs } from './splash_bounds';
 /** Ease-out, the same curve as CSS `ease-out`: fast at first, slow at the end. */
 export const SPLASH_EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export const SPLASH_START_SCALE = 0.96;
@@ -55,13 +55,6 @@ export function splashLogoBox(width: number, height: number): SplashLogoBox {
   const logoWidth = clamp(width * LOGO_WIDTH_FACTOR, LOGO_MIN_WIDTH, LOGO_MAX_WIDTH);
   const sideInset = width * SIDE_INSET_FACTOR;
   return { logoWidth, logoHeight, sideInset };
-}
-
-/** The minimum splash time in whole milliseconds, bounded to 600 … 4000. */
-export function boundSplashMinMs(splashMinMs: bigint): number {
-  if (splashMinMs < BigInt(SPLASH_MIN_BOUND_MS)) return SPLASH_MIN_BOUND_MS;
-  if (splashMinMs > BigInt(SPLASH_MAX_BOUND_MS)) return SPLASH_MAX_BOUND_MS;
-  return Number(splashMinMs);
 }
 
 export interface SplashScreenProps {

@@ -93,7 +93,9 @@ describe('a settings file', () => {
     expect(fieldLine(run.stdout, 'webUrl')).toMatch(
       /web_url " " is blank: default the storefront base URL "http:\/\/127\.0\.0\.1:8081\/demo-store\/"$/,
     );
-    expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(/normalised to 16 ms \(read from a string, read as hexadecimal\)$/);
+    expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(
+      /^ {2}splashMinMs +600 ms +.*normalised to 16 ms \(read from a string, read as hexadecimal\); the splash waits 600 ms, the shortest it allows$/,
+    );
     expect(run.stdout).toMatch(/^Verdict: read: 0 fields given, 3 normalised, 5 default; below 4\.5:1: "Try again", "Continue"$/m);
   });
 
@@ -130,6 +132,66 @@ describe('a settings file', () => {
   });
 });
 
+describe('keys the app does not read', () => {
+  it.each([
+    ['a camelCase key', { siteName: 'Shop', primary_color: '#123456' }, 'siteName', 'site_name'],
+    ['British spelling', { site_name: 'Shop', primaryColour: '#123456' }, 'primaryColour', 'primary_color'],
+    ['a typo', { site_nme: 'Shop', web_url: 'https://shop.example.com/' }, 'site_nme', 'site_name'],
+    ['another case', { site_name: 'Shop', 'Splash-Min-MS': 900 }, 'Splash-Min-MS', 'splash_min_ms'],
+    ['two letters swapped', { site_name: 'Shop', favicno_url: 'f.png' }, 'favicno_url', 'favicon_url'],
+    ['a key like none', { site_name: 'Shop', theme: 'dark' }, 'theme', undefined],
+  ])('warns about %s beside a field that is right: exit 0', async (_what, document, key, suggestion) => {
+    const run = await check(file('unknown.json', JSON.stringify(document)));
+    expect(run.code).toBe(0);
+    const guess = suggestion === undefined ? '' : `: did you mean \`${suggestion}\`?`;
+    expect(run.stdout.split('\n')).toContain(`  warning: \`${key}\` is no key the app reads${guess}`);
+    const report = JSON.parse((await check('--json', file('unknown.json', JSON.stringify(document)))).stdout);
+    expect(report.read).toBe(true);
+    expect(report.unknownKeys).toEqual([expect.objectContaining({ key, suggestion: suggestion ?? null })]);
+  });
+
+  it.each([
+    ['only keys in the wrong form', { siteName: 'Shop', primaryColor: '#123456' }, 2],
+    ['keys in "data" in the wrong form', { data: { SiteName: 'Shop' } }, 1],
+    ['an empty object', {}, 0],
+    ['an empty "data" object beside a field at the top', { data: {}, site_name: 'Top' }, 0],
+  ])('fails a document with %s, which sets none of the fields: exit 1', async (_what, document, unknown) => {
+    const run = await check(file('none.json', JSON.stringify(document)));
+    expect(run.code).toBe(1);
+    const reason = `the document sets none of the app's fields${unknown === 0 ? '' : ` (${unknown} key${unknown === 1 ? '' : 's'} it does not read)`}`;
+    expect(run.stdout.split('\n')).toContain(`Not read: ${reason}`);
+    expect(run.stdout).toMatch(new RegExp(`^Verdict: defaults: ${reason.replace(/[()]/g, '\\$&')}$`, 'm'));
+    expect(run.stdout).not.toMatch(/\b0 fields given/);
+    const report = JSON.parse((await check('--json', file('none.json', JSON.stringify(document)))).stdout);
+    expect(report).toMatchObject({ read: false, failure: { stage: 'no-fields' } });
+    expect(report.unknownKeys).toHaveLength(unknown);
+  });
+
+  it('reads keys at the level the app reads: the top level beside "data" is not looked at', async () => {
+    const run = await check('--json', file('levels.json', JSON.stringify({ data: { site_name: 'Shop' }, siteName: 'x' })));
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout).unknownKeys).toEqual([]);
+  });
+});
+
+describe('the splash time the splash really waits', () => {
+  it.each([
+    ['99999', 99999, '4000 ms', 'splash_min_ms 99999: given as is; the splash waits 4000 ms, the longest it allows'],
+    ['100', 100, '600 ms', 'splash_min_ms 100: given as is; the splash waits 600 ms, the shortest it allows'],
+    ['-5', -5, '600 ms', 'splash_min_ms -5: given as is; the splash waits 600 ms, the shortest it allows'],
+    ['4000', 4000, '4000 ms', 'splash_min_ms 4000: given as is'],
+    ['600', 600, '600 ms', 'splash_min_ms 600: given as is'],
+  ])('for %s', async (_what, ms, used, reason) => {
+    const path = file('splash.json', JSON.stringify({ site_name: 'Shop', splash_min_ms: ms }));
+    const run = await check(path);
+    expect(run.code).toBe(0);
+    expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(new RegExp(`^ {2}splashMinMs +${used} +${reason}$`));
+    const field = JSON.parse((await check('--json', path)).stdout).fields[7];
+    expect(field.value).toBe(ms);
+    expect(field.splash).toEqual(used === `${ms} ms` ? undefined : { usedMs: Number.parseInt(used, 10), bound: ms > 4000 ? 'longest' : 'shortest' });
+  });
+});
+
 describe('usage errors: exit 2 and one line on stderr', () => {
   it.each([
     ['no argument', [], /no storefront URL, settings document URL or file given/],
@@ -139,6 +201,16 @@ describe('usage errors: exit 2 and one line on stderr', () => {
     ['two documents', [DEMO_SETTINGS, DEMO_SETTINGS], /one document at a time/],
     ['another scheme', ['ftp://shop.example.com/settings'], /is not an http or https URL/],
     ['a base URL with white space', ['https://shop.example.com/ '], /has white space around it/],
+    [
+      'a bare domain',
+      ['shop.example.com'],
+      /: shop\.example\.com is no file here: for a storefront give https:\/\/shop\.example\.com\/ \(usage/,
+    ],
+    [
+      'a bare domain with a path',
+      ['shop.example.com/en'],
+      /shop\.example\.com\/en is no file here: for a storefront give https:\/\/shop\.example\.com\/en\/ \(usage/,
+    ],
   ])('%s', async (_what, args, message) => {
     const run = await check(...args);
     expect(run.code).toBe(2);
@@ -215,6 +287,17 @@ describe('a URL', () => {
           return [200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1)];
         case '/loop':
           return [302, { Location: '/loop' }];
+        case '/plain':
+          return [200, { 'Content-Type': 'text/plain' }, '{"site_name": "Café Rösti"}'];
+        case '/bare':
+          return [200, {}, '{"site_name": "Café Rösti"}'];
+        case '/latin1':
+          return [200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, '{"site_name": "Café Rösti"}'];
+        case '/ascii-only':
+          return [200, { 'Content-Type': 'text/plain' }, '{"site_name": "Cafe"}'];
+        case '/store':
+        case '/store//api/v1/app-settings':
+          return [200, { 'Content-Type': 'text/html' }, '<!doctype html><title>Shop</title>'];
         default:
           return [404, { 'Content-Type': 'text/plain' }, 'not here'];
       }
@@ -275,6 +358,51 @@ describe('a URL', () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(verdict);
     expect(run.stdout).toContain(fact);
+  });
+
+  it.each([
+    ['no charset parameter', '/plain', 'no charset was declared'],
+    ['no Content-Type at all', '/bare', 'no charset was declared'],
+    ['ISO-8859-1 declared', '/latin1', 'the Content-Type names ISO-8859-1'],
+  ])('warns about UTF-8 read as ISO-8859-1 with %s, and names the header: exit 0', async (_what, path, why) => {
+    const run = await check(`${origin}${path}`);
+    expect(run.code).toBe(0);
+    expect(fieldLine(run.stdout, 'siteName')).toContain('site_name "CafÃ© RÃ¶sti": given as is');
+    expect(run.stdout.split('\n')).toContain(
+      `  warning: the text looks like UTF-8 read as ISO-8859-1 (${why}): "CafÃ©" is "Café" in UTF-8; ` +
+        'send the header Content-Type: application/json; charset=utf-8',
+    );
+    const report = JSON.parse((await check('--json', `${origin}${path}`)).stdout);
+    expect(report.misreadCharset).toMatchObject({ charset: 'iso-8859-1', read: 'CafÃ©', meant: 'Café', header: 'application/json; charset=utf-8' });
+  });
+
+  it.each([
+    ['UTF-8 declared', '/shop//api/v1/app-settings'],
+    ['ISO-8859-1 text with no byte above 127', '/ascii-only'],
+  ])('gives no charset warning for %s', async (_what, path) => {
+    const run = await check('--json', `${origin}${path}`);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout).misreadCharset).toBeNull();
+  });
+
+  it.each([
+    ['a storefront URL without its final "/"', '/store', (o: string) => `the storefront URL must end in /: did you mean ${o}/store/?`],
+    ['a settings URL that answers HTML', '/store//api/v1/app-settings', () => undefined],
+  ])('for %s, hints at the likely mistake: exit 1', async (_what, path, hint) => {
+    const run = await check(`${origin}${path}`);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/^Not read: not JSON at line 1/m);
+    const expected = hint(origin);
+    if (expected === undefined) expect(run.stdout).not.toContain('hint:');
+    else expect(run.stdout.split('\n')).toContain(`  hint: ${expected}`);
+    const report = JSON.parse((await check('--json', `${origin}${path}`)).stdout);
+    expect(report.failure.hint).toBe(expected);
+  });
+
+  it('links the reference of the settings document at the end of the report', async () => {
+    const run = await check(`${origin}/shop/`);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe('The settings document: docs/settings-document.md');
+    expect(JSON.parse((await check('--json', `${origin}/shop/`)).stdout).reference).toBe('docs/settings-document.md');
   });
 
   it('gives the position of bad JSON in --json', async () => {

@@ -6,9 +6,19 @@ import type { FieldReport } from '../../src/models/app_settings_report';
 import type { HttpRedirect, HttpResponse } from '../../src/platform/http/http_types';
 import type { SettingsDownloadEvent } from '../../src/services/app_settings_service';
 import { type Charset, charsetOf } from '../../src/text/charset';
+import { decodeBody } from '../../src/text/decode_text';
 import { AppTheme } from '../../src/theme/app_theme';
 import type { CheckSource } from './args';
 import { type LabelContrast, type PrimaryShade, labelContrasts, nearestReadablePrimary } from './contrast';
+import {
+  type MisreadCharset,
+  type SplashBound,
+  type UnknownKey,
+  misreadCharset,
+  splashBound,
+  storefrontUrlHint,
+  unknownKeys,
+} from './findings';
 import { readDocument } from './read_document';
 import { failureMessage, fieldReason, verdictOf } from './wording';
 
@@ -49,7 +59,12 @@ export type FailureCause =
    * line of the text at `position`.
    */
   | { readonly stage: 'json'; readonly detail: string; readonly position?: TextPosition; readonly excerpt?: string }
-  | { readonly stage: 'top-level'; readonly value: unknown };
+  | { readonly stage: 'top-level'; readonly value: unknown }
+  /**
+   * The document is read, but sets none of the app's fields: every value is the default, which
+   * is what the app shows without any document, so the checker counts it a failure.
+   */
+  | { readonly stage: 'no-fields'; readonly unknownKeys: number };
 
 export type FailureStage = FailureCause['stage'];
 
@@ -59,11 +74,15 @@ export interface Failure {
   readonly position?: TextPosition;
   /** The line of the text at `position`. */
   readonly excerpt?: string;
+  /** The likely mistake behind it, when one is: a storefront URL without its final "/". */
+  readonly hint?: string;
 }
 
 export interface FieldDiagnosis extends FieldReport {
   /** One line that says what the app uses and why. */
   readonly reason: string;
+  /** For the splash time beyond the splash's bounds: what the splash waits. */
+  readonly splash?: SplashBound;
 }
 
 export interface Diagnosis {
@@ -81,6 +100,10 @@ export interface Diagnosis {
   readonly contrast: readonly LabelContrast[];
   /** The nearest readable primary, when a label that follows the primary is below the minimum. */
   readonly suggestion?: PrimaryShade;
+  /** Keys of the object the fields are read from that the app does not read. */
+  readonly unknownKeys: readonly UnknownKey[];
+  /** A body that looks like UTF-8 read as ISO-8859-1. */
+  readonly misreadCharset?: MisreadCharset;
 }
 
 /** The record's fields in its own order, the order the reports list them in. */
@@ -90,10 +113,14 @@ export const FIELD_ORDER = Object.keys(SETTINGS_KEYS) as (keyof AppSettingsField
 export async function diagnose(source: CheckSource): Promise<Diagnosis> {
   const { settings, events, response, endpoint, timeMs } = await readDocument(source);
 
-  const failure = failureOf(events, response);
   const fields = events.flatMap((e) => (e.kind === 'field' ? [e] : []));
   fields.sort((a, b) => FIELD_ORDER.indexOf(a.field) - FIELD_ORDER.indexOf(b.field));
   const envelope = events.find((e) => e.kind === 'envelope');
+  const contentType = response?.headers['content-type'];
+  const text = response === undefined ? undefined : decodeBody(response.body, contentType);
+  const unknown = envelope === undefined ? [] : unknownKeys(text, envelope.source);
+  const failure = failureOf(events, response, source, unknown.length);
+  const misread = response === undefined ? undefined : misreadCharset(response.body, contentType);
   const theme = AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
   const contrast = labelContrasts(theme);
   const needsShade = contrast.some((c) => c.followsPrimary && !c.passes);
@@ -106,10 +133,16 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
     ...(failure === undefined ? {} : { failure }),
     ...(envelope === undefined ? {} : { envelope: envelope.source }),
     ...(envelope?.source === 'top-level' && envelope.data !== undefined ? { ignoredData: envelope.data } : {}),
-    fields: fields.map((field) => ({ ...withoutKind(field), reason: fieldReason(field) })),
+    fields: fields.map((field) => {
+      const bound = field.field === 'splashMinMs' && typeof field.value === 'bigint' ? splashBound(field.value) : undefined;
+      const diagnosed = { ...withoutKind(field), ...(bound === undefined ? {} : { splash: bound }) };
+      return { ...diagnosed, reason: fieldReason(diagnosed) };
+    }),
     settings,
     contrast,
     ...(suggestion === undefined ? {} : { suggestion }),
+    unknownKeys: unknown,
+    ...(misread === undefined ? {} : { misreadCharset: misread }),
   };
   return { ...diagnosis, verdict: verdictOf(diagnosis) };
 }
@@ -135,10 +168,17 @@ function httpFacts(events: readonly SettingsDownloadEvent[], response: HttpRespo
 }
 
 /** Why the app would not read the document, from the first event that decided it. */
-function failureOf(events: readonly SettingsDownloadEvent[], response: HttpResponse | undefined): Failure | undefined {
-  const cause = failureCause(events, response);
+function failureOf(
+  events: readonly SettingsDownloadEvent[],
+  response: HttpResponse | undefined,
+  source: CheckSource,
+  unknownKeyCount: number,
+): Failure | undefined {
+  const cause = failureCause(events, response, unknownKeyCount);
   if (cause === undefined) return undefined;
-  const failure = { stage: cause.stage, message: failureMessage(cause) };
+  // Without its final "/" a storefront URL is fetched as it is, and the home page (HTML) comes back.
+  const hint = cause.stage === 'json' && source.kind === 'document-url' ? storefrontUrlHint(source.url) : undefined;
+  const failure = { stage: cause.stage, message: failureMessage(cause), ...(hint === undefined ? {} : { hint }) };
   return cause.stage === 'json' && cause.position !== undefined
     ? { ...failure, position: cause.position, excerpt: cause.excerpt }
     : failure;
@@ -147,6 +187,7 @@ function failureOf(events: readonly SettingsDownloadEvent[], response: HttpRespo
 function failureCause(
   events: readonly SettingsDownloadEvent[],
   response: HttpResponse | undefined,
+  unknownKeyCount: number,
 ): FailureCause | undefined {
   for (const event of events) {
     switch (event.kind) {
@@ -171,6 +212,8 @@ function failureCause(
         break;
     }
   }
+  const fields = events.filter((e) => e.kind === 'field');
+  if (fields.length > 0 && fields.every((e) => e.raw === undefined)) return { stage: 'no-fields', unknownKeys: unknownKeyCount };
   return undefined;
 }
 

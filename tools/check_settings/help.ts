@@ -36,7 +36,14 @@ Options:
                "verdict" (one line) at its top
   -h, --help   this text
 
-Exit status: 0 the app reads the document, 1 the app would use the default settings,
-2 a usage error (no argument, an unknown option, a file that cannot be read).
+It warns about keys the app does not read (naming the field a key most likely stands for),
+shows what the splash really waits when splash_min_ms is beyond its bounds, and warns about a
+body that looks like UTF-8 read as ISO-8859-1.
+
+Exit status: 0 the app reads the document, 1 the app would use the default settings (also
+for a document that sets none of the app's fields), 2 a usage error (no argument, an unknown
+option, a file that cannot be read).
+
+The settings document: docs/settings-document.md
 `;
 }

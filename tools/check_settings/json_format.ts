@@ -3,6 +3,8 @@ import { stringify } from 'lossless-json';
 
 import { type LabelContrast, MIN_TEXT_CONTRAST, THEMED_LABEL_TEXTS } from './contrast';
 import { type Diagnosis, FIELD_ORDER } from './diagnosis';
+import { DOCUMENT_REFERENCE } from './text_format';
+import { unknownKeyWords } from './wording';
 
 export function formatJson(d: Diagnosis): string {
   const color = (c: LabelContrast) => ({
@@ -30,6 +32,7 @@ export function formatJson(d: Diagnosis): string {
       outcome: f.outcome,
       rules: f.rules,
       reason: f.reason,
+      ...(f.splash === undefined ? {} : { splash: f.splash }),
     })),
     settings,
     contrast: {
@@ -44,6 +47,9 @@ export function formatJson(d: Diagnosis): string {
               labels: d.suggestion.contrasts.map(color),
             },
     },
+    unknownKeys: d.unknownKeys.map((u) => ({ key: u.key, suggestion: u.suggestion ?? null, message: unknownKeyWords(u) })),
+    misreadCharset: d.misreadCharset ?? null,
+    reference: DOCUMENT_REFERENCE,
   };
   // lossless-json keeps the document's numbers as written and the 64-bit splash time exact.
   return `${stringify(output, null, 2)}\n`;

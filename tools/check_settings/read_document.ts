@@ -14,6 +14,7 @@ import {
   settingsFromResponse,
 } from '../../src/services/app_settings_service';
 import { type CheckSource, UsageError } from './args';
+import { bareDomainHint } from './findings';
 
 /** A file is read as a settings endpoint would serve it. */
 export const FILE_CONTENT_TYPE = 'application/json';
@@ -71,6 +72,9 @@ async function readDocumentFile(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
+    // "shop.example.com" is what a browser's address bar takes; here it names no file.
+    const domain = code === 'ENOENT' ? bareDomainHint(path) : undefined;
+    if (domain !== undefined) throw new UsageError(domain);
     const why =
       code === 'ENOENT'
         ? 'no such file'

@@ -3,7 +3,10 @@
 import { MIN_TEXT_CONTRAST } from './contrast';
 import { type Diagnosis, FIELD_ORDER } from './diagnosis';
 import { FILE_CONTENT_TYPE } from './read_document';
-import { CHARSET_NAMES, labelName, ratioText, statusText, typeWords, valueText } from './wording';
+import { CHARSET_NAMES, labelName, ratioText, statusText, typeWords, unknownKeyWords, valueText } from './wording';
+
+/** Where the document and each of its fields are described, in the repository. */
+export const DOCUMENT_REFERENCE = 'docs/settings-document.md';
 
 export function formatText(d: Diagnosis): string {
   const lines: string[] = [];
@@ -33,13 +36,23 @@ export function formatText(d: Diagnosis): string {
       lines.push(`  no response: time: ${Math.round(d.http.timeMs)} ms`);
     }
   }
+  if (d.misreadCharset !== undefined) {
+    const m = d.misreadCharset;
+    const why = m.declared ? `the Content-Type names ${CHARSET_NAMES[m.charset]}` : 'no charset was declared';
+    lines.push(
+      `  warning: the text looks like UTF-8 read as ${CHARSET_NAMES[m.charset]} (${why}): ` +
+        `${JSON.stringify(m.read)} is ${JSON.stringify(m.meant)} in UTF-8; send the header Content-Type: ${m.header}`,
+    );
+  }
 
   if (d.failure !== undefined) {
     lines.push(`Not read: ${d.failure.message}`);
+    if (d.failure.hint !== undefined) lines.push(`  hint: ${d.failure.hint}`);
     if (d.failure.excerpt !== undefined && d.failure.position !== undefined) {
       const shown = d.failure.excerpt.slice(0, 120);
       lines.push(`  ${shown}`, `  ${' '.repeat(Math.min(d.failure.position.column - 1, shown.length))}^`);
     }
+    pushUnknownKeys(lines, d);
     lines.push('The app uses the default settings:');
     for (const field of FIELD_ORDER) {
       lines.push(`  ${field.padEnd(15)} ${valueText(field, d.settings[field])}`);
@@ -52,9 +65,11 @@ export function formatText(d: Diagnosis): string {
           ? 'Read from the top-level object (it has no "data" member)'
           : `Read from the top-level object: its "data" member is ${typeWords(d.ignoredData)}, not an object`,
     );
+    pushUnknownKeys(lines, d);
     lines.push('Fields: the value the app uses, and why');
     for (const f of d.fields) {
-      lines.push(`  ${f.field.padEnd(15)} ${valueText(f.field, f.value).padEnd(24)} ${f.reason}`);
+      const used = f.splash === undefined ? valueText(f.field, f.value) : `${f.splash.usedMs} ms`;
+      lines.push(`  ${f.field.padEnd(15)} ${used.padEnd(24)} ${f.reason}`);
     }
   }
 
@@ -83,5 +98,10 @@ export function formatText(d: Diagnosis): string {
     lines.push('  No darker shade of the primary passes.');
   }
   lines.push(`Verdict: ${d.verdict}`);
+  lines.push(`The settings document: ${DOCUMENT_REFERENCE}`);
   return `${lines.join('\n')}\n`;
+}
+
+function pushUnknownKeys(lines: string[], d: Diagnosis): void {
+  for (const unknown of d.unknownKeys) lines.push(`  warning: ${unknownKeyWords(unknown)}`);
 }

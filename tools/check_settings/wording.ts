@@ -10,6 +10,7 @@ import { HttpFailure } from '../../src/platform/http/http_client_shared';
 import { SETTINGS_MAX_BODY_BYTES, SETTINGS_MAX_REDIRECTS, SETTINGS_TIMEOUT_MS } from '../../src/services/app_settings_service';
 import { MIN_TEXT_CONTRAST, THEMED_LABEL_TEXTS, type ThemedLabel } from './contrast';
 import type { Diagnosis, FailureCause } from './diagnosis';
+import type { SplashBound, UnknownKey } from './findings';
 
 export const CHARSET_NAMES = { 'utf-8': 'UTF-8', 'iso-8859-1': 'ISO-8859-1', 'us-ascii': 'US-ASCII' } as const;
 
@@ -64,7 +65,19 @@ const NORMALISATION_WORDS: Partial<Record<FieldRule, string>> = {
 };
 
 /** The one line that says what a field holds and why. */
-export function fieldReason(report: FieldReport): string {
+export function fieldReason(report: FieldReport & { readonly splash?: SplashBound }): string {
+  const reason = recordReason(report);
+  const { splash } = report;
+  // The record keeps the document's figure; the splash bounds it, and the shop sees the bound.
+  return splash === undefined ? reason : `${reason}; the splash waits ${splashWords(splash)}`;
+}
+
+/** What the splash waits at least, and why it is not the document's figure. */
+export function splashWords(splash: SplashBound): string {
+  return `${splash.usedMs} ms, the ${splash.bound} it allows`;
+}
+
+function recordReason(report: FieldReport): string {
   const { field, key, raw, value, outcome, rules } = report;
   const given = raw === undefined ? key : `${key} ${rawText(raw)}`;
   if (outcome === 'given') return `${given}: given as is`;
@@ -142,6 +155,13 @@ export function failureMessage(cause: FailureCause): string {
         : `not JSON at line ${cause.position.line}, column ${cause.position.column}: ${cause.detail}`;
     case 'top-level':
       return `the document is ${typeWords(cause.value)}, not a JSON object`;
+    case 'no-fields': {
+      const unknown =
+        cause.unknownKeys === 0
+          ? ''
+          : ` (${cause.unknownKeys} ${cause.unknownKeys === 1 ? 'key' : 'keys'} it does not read)`;
+      return `the document sets none of the app's fields${unknown}`;
+    }
   }
 }
 
@@ -164,6 +184,12 @@ function requestFailureWords(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   return code !== undefined && !message.includes(code) ? `${code}: ${message}` : message;
+}
+
+/** A key the app does not read, and the key it most likely stands for. */
+export function unknownKeyWords(unknown: UnknownKey): string {
+  const guess = unknown.suggestion === undefined ? '' : `: did you mean \`${unknown.suggestion}\`?`;
+  return `\`${unknown.key}\` is no key the app reads${guess}`;
 }
 
 /** The label's words in quotes, as the reports name it. */
