@@ -100,6 +100,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // http for a demo build, whose storefront is the dev machine's demo store.
       ['./plugins/with_cleartext_traffic', { allowed: cleartextTraffic }],
     ],
-    extra: { storefrontBaseUrl },
+    // What `extra` already holds stays: `eas init` writes the EAS project id there (app.json),
+    // and EAS builds pass it in; without it EAS would not know the build's project. Ours comes
+    // last, so no other source can change the storefront the app opens.
+    extra: { ...config.extra, storefrontBaseUrl },
   };
 };

@@ -49,4 +49,20 @@ describe('app.config', () => {
       `ANDROID_PACKAGE: "${androidPackage}" is no Android package name`,
     );
   });
+
+  // The EAS project id comes in `extra`, from app.json (`eas init`) or from EAS itself.
+  it.each([
+    ['a release build', { NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/' }, 'https://shop.example.com/'],
+    ['a development build', { NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined }, null],
+  ])("keeps the EAS project id and the rest of extra in %s, with the build's storefront URL", (_build, env, url) => {
+    const given = {
+      extra: { eas: { projectId: '0b7c3f2e-1d4a-4c5b-9e8f-6a7b8c9d0e1f' }, router: { origin: false }, storefrontBaseUrl: 'https://other.example.com/' },
+    };
+    const config = evaluate(env, given);
+    expect(config.extra).toEqual({
+      eas: { projectId: '0b7c3f2e-1d4a-4c5b-9e8f-6a7b8c9d0e1f' },
+      router: { origin: false },
+      storefrontBaseUrl: url,
+    });
+  });
 });
