@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { STOREFRONT_URL_VARIABLE, isReleaseBuild, resolveStorefrontUrl } = require('./tools/storefront_url');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('./src/platform/build_config/app_scheme');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { VERSION_CODE_VARIABLE, VERSION_NAME_VARIABLE, resolveVersionCode, resolveVersionName } = require('./tools/app_version');
 
 // White behind the app's window and behind the launch screen's logo.
 const BACKGROUND_COLOR = '#FFFFFF';
@@ -55,6 +57,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     release: isReleaseBuild(process.env),
   });
   const androidPackage = process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  // Every upload to Google Play needs a higher version code; EAS's remote version source sets
+  // its own in place of this one.
+  const versionCode = resolveVersionCode(process.env[VERSION_CODE_VARIABLE]);
+  const versionName = resolveVersionName(process.env[VERSION_NAME_VARIABLE]);
   // Only a demo build or one aimed at an http storefront may talk http in a release build.
   const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
   return {
@@ -62,7 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The name the launcher shows under the icon.
     name: process.env.APP_NAME || 'Corvane',
     slug: 'corvane-storefront',
-    version: '1.0.0',
+    // android/app/build.gradle's versionName, the version the store shows.
+    version: versionName,
     orientation: 'default',
     userInterfaceStyle: 'light',
     backgroundColor: BACKGROUND_COLOR,
@@ -72,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: schemeForPackage(androidPackage),
     android: {
       package: androidPackage,
+      versionCode,
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       // A backup would carry the web view's cookies, the shopper's session, off the phone.

@@ -19,6 +19,9 @@ const run = promisify(execFile);
 
 const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'com.corvane.storefront';
+// Not the defaults (1, "1.0.0"), so the generated project shows where its version came from.
+const VERSION_CODE = 42;
+const VERSION_NAME = '2.3.1';
 
 type Attributes = Record<string, string>;
 interface Element {
@@ -34,6 +37,7 @@ interface Declaration {
 let project: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let mainActivity: string;
+let buildGradle: string;
 /** The manifests of every Android library the app is built with. */
 let libraryManifests: { source: string; manifest: AndroidConfig.Manifest.AndroidManifest }[];
 
@@ -155,6 +159,8 @@ beforeAll(async () => {
     ...process.env,
     NODE_ENV: 'production',
     STOREFRONT_BASE_URL: 'https://shop.example.com/',
+    APP_VERSION_CODE: String(VERSION_CODE),
+    APP_VERSION_NAME: VERSION_NAME,
   };
   for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE']) delete env[name];
   const [, paths] = await Promise.all([
@@ -162,6 +168,7 @@ beforeAll(async () => {
     libraryManifestPaths(env),
   ]);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));
+  buildGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   mainActivity = readFileSync(join(project, 'android/app/src/main/java', ...PACKAGE.split('.'), 'MainActivity.kt'), 'utf8');
   libraryManifests = await Promise.all(
     paths
@@ -175,6 +182,16 @@ afterAll(() => {
 });
 
 describe('the generated Android project', () => {
+  // Google Play tells uploads apart by the version code; the shop counts it up per build.
+  it.each([
+    ['versionCode', String(VERSION_CODE)],
+    ['versionName', `"${VERSION_NAME}"`],
+  ])('has the %s that the build was generated with, %s', (field, value) => {
+    const defaultConfig = blockAfter(buildGradle, /\bdefaultConfig\s*\{/);
+    const lines = defaultConfig.split('\n').map((line) => line.trim()).filter((line) => line.startsWith(`${field} `));
+    expect(lines).toEqual([`${field} ${value}`]);
+  });
+
   describe('permissions', () => {
     it('declares INTERNET, WRITE_EXTERNAL_STORAGE up to Android 9, and removes the rest', () => {
       const app = permissions('app', manifest).map(({ attributes: attrs }) => attrs);

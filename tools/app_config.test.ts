@@ -65,4 +65,69 @@ describe('app.config', () => {
       storefrontBaseUrl: url,
     });
   });
+
+  describe('the version', () => {
+    const DEV = { NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined };
+
+    it('stays at version code 1 and version name "1.0.0" when neither is set', () => {
+      const config = evaluate({ ...DEV, APP_VERSION_CODE: undefined, APP_VERSION_NAME: undefined });
+      expect(config.android?.versionCode).toBe(1);
+      expect(config.version).toBe('1.0.0');
+    });
+
+    it.each([
+      ['1', 1],
+      ['42', 42],
+      ['2100000000', 2100000000],
+    ])('takes the version code from APP_VERSION_CODE=%p: %p', (value, code) => {
+      const config = evaluate({ ...DEV, APP_VERSION_CODE: value, APP_VERSION_NAME: undefined });
+      expect(config.android?.versionCode).toBe(code);
+      expect(config.version).toBe('1.0.0');
+    });
+
+    it.each([
+      ['0', 'is not'],
+      ['-3', 'is not'],
+      ['1.5', 'is not'],
+      ['7.0', 'is not'],
+      ['1e3', 'is not'],
+      ['0x1F', 'is not'],
+      ['007', 'is not'],
+      [' 7', 'is not'],
+      ['seven', 'is not'],
+      ['', 'is not'],
+      ['2100000001', 'is higher'],
+      ['99999999999999999999', 'is higher'],
+    ])('stops the build for APP_VERSION_CODE=%p, naming the variable and the value', (value, reason) => {
+      expect(() => evaluate({ ...DEV, APP_VERSION_CODE: value })).toThrow(
+        `APP_VERSION_CODE must be a whole number from 1 to 2100000000 (Google Play's limit), higher than that of every earlier upload; ${JSON.stringify(value)} ${reason}`,
+      );
+    });
+
+    it.each(['1.0.1', '2.3', '2024.06-beta', 'Sommer 2026'])('takes the version name from APP_VERSION_NAME=%p', (value) => {
+      const config = evaluate({ ...DEV, APP_VERSION_CODE: undefined, APP_VERSION_NAME: value });
+      expect(config.version).toBe(value);
+      expect(config.android?.versionCode).toBe(1);
+    });
+
+    it.each([
+      ['', 'is empty'],
+      ['   ', 'is empty'],
+      [' 1.0.1', 'has white space around it'],
+      ['1.0.1\n', 'has white space around it'],
+      ['1.0"', 'contains a quote'],
+      ['1.${x}', 'contains a quote, "$"'],
+      ['1\\0', 'contains a quote'],
+      ['1.0\u00070', 'contains a quote'],
+    ])('stops the build for APP_VERSION_NAME=%p, naming the variable and the value', (value, reason) => {
+      let message = '';
+      try {
+        evaluate({ ...DEV, APP_VERSION_NAME: value });
+      } catch (error) {
+        message = String(error);
+      }
+      expect(message).toContain('APP_VERSION_NAME must be the version shoppers see');
+      expect(message).toContain(`${JSON.stringify(value)} ${reason}`);
+    });
+  });
 });

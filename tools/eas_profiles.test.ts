@@ -17,6 +17,7 @@ interface Profile {
   distribution?: string;
   developmentClient?: boolean;
   withoutCredentials?: boolean;
+  autoIncrement?: boolean | 'version' | 'versionCode';
   env?: Record<string, string>;
   android?: { buildType?: string; gradleCommand?: string };
 }
@@ -142,6 +143,15 @@ describe.each([
     const profile = profileOf('development');
     expect(profile.env?.STOREFRONT_BASE_URL).toBeUndefined();
     expect(configOf(profile).extra?.storefrontBaseUrl).toBeNull();
+  });
+
+  // EAS keeps the store build's version code and counts it up for every production build, in
+  // place of the app config's APP_VERSION_CODE; preview APKs go to testers and need no new one.
+  it('takes the version code from EAS and counts it up for production builds only', () => {
+    expect(easJson.cli?.appVersionSource).toBe('remote');
+    expect(profileOf('production').autoIncrement).toBe(true);
+    expect(profileOf('preview').autoIncrement).toBe(false);
+    expect(profileOf('development').autoIncrement ?? false).toBe(false);
   });
 
   // Production's value: the committed placeholder, or the shop's URL by the build's own rule.
