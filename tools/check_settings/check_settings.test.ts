@@ -96,7 +96,7 @@ describe('a settings file', () => {
     expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(
       /^ {2}splashMinMs +600 ms +.*normalised to 16 ms \(read from a string, read as hexadecimal\); the splash waits 600 ms, the shortest it allows$/,
     );
-    expect(run.stdout).toMatch(/^Verdict: read: 0 fields given, 3 normalised, 5 default; below 4\.5:1: "Try again", "Continue"$/m);
+    expect(run.stdout).toMatch(/^Verdict: read: 0 fields given, 3 normalised, 5 default; below 4\.5:1: "Try again", "Continue", text logo "Corvane"$/m);
   });
 
   it('says why a "data" member that is no object is passed over', async () => {
@@ -192,6 +192,55 @@ describe('the splash time the splash really waits', () => {
   });
 });
 
+describe('contrast', () => {
+  it.each([
+    ['a light grey', '#9CA3AF', '2.30:1'],
+    ['a pale yellow', '#FDE68A', '1.13:1'],
+  ])('warns about the text logo in %s on the splash and names the nearest darker secondary', async (_what, secondary, ratio) => {
+    const run = await check(file('logo.json', JSON.stringify({ primary_color: '#0891B2', secondary_color: secondary })));
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(new RegExp(`^ {2}text logo "Corvane" +${secondary} on #EBF6F9 +${ratio.replace('.', '\\.')} +warning: below 4\\.5:1$`, 'm'));
+    expect(run.stdout).toMatch(/^Verdict: read: .*below 4\.5:1: "Try again", "Continue", text logo "Corvane"$/m);
+    const shade = /Nearest darker secondary that passes: "secondary_color": "(#[0-9A-F]{6})"/.exec(run.stdout);
+    expect(shade).not.toBeNull();
+    const again = await check('--json', file('logo-mended.json', JSON.stringify({ primary_color: '#0891B2', secondary_color: shade![1] })));
+    const report = JSON.parse(again.stdout);
+    expect(report.contrast.labels[3]).toMatchObject({ label: 'Corvane', foreground: shade![1], passes: true, mendedBy: 'secondary_color' });
+    expect(report.contrast.secondarySuggestion).toBeNull();
+  });
+
+  it.each([
+    ['the demo settings', DEMO_SETTINGS],
+    ['a yellow primary', 'yellow'],
+    ['a document the app cannot read', 'unread'],
+  ])('says the "Exit" red is the app\'s own, once and as no warning, for %s', async (_what, which) => {
+    const path =
+      which === 'yellow' ? file('yellow.json', '{"primary_color": "#FFEB3B"}') : which === 'unread' ? file('unread.json', '[') : which;
+    const run = await check(path);
+    const exitLines = run.stdout.split('\n').filter((l) => l.includes('"Exit"'));
+    expect(exitLines).toHaveLength(1);
+    expect(exitLines[0]).toMatch(/^ {2}"Exit" +#F44336 on #[0-9A-F]{6} +\d\.\d\d:1 +note: the app's own colour, below 4\.5:1 with every document$/);
+    expect(run.stdout).not.toMatch(/^Verdict: .*"Exit"/m);
+  });
+
+  it.each([
+    ['JSON that does not parse', '{"primary_color": "#FFEB3B",'],
+    ['a document that is an array', '[]'],
+    ['a document that sets no field', '{"brand": "x"}'],
+  ])('suggests no shade for %s, whose colours are the defaults', async (_what, text) => {
+    const path = file('unread-colours.json', text);
+    const run = await check(path);
+    expect(run.code).toBe(1);
+    // The default primary's labels are below the line, so a read document would get a shade.
+    expect(run.stdout).toMatch(/^ {2}"Try again" +#FFFFFF on #0891B2 .* warning: below 4\.5:1$/m);
+    expect(run.stdout).not.toContain('Nearest darker');
+    expect(run.stdout).not.toContain('No darker shade');
+    const report = JSON.parse((await check('--json', path)).stdout);
+    expect(report.contrast.suggestion).toBeNull();
+    expect(report.contrast.secondarySuggestion).toBeNull();
+  });
+});
+
 describe('usage errors: exit 2 and one line on stderr', () => {
   it.each([
     ['no argument', [], /no storefront URL, settings document URL or file given/],
@@ -246,7 +295,7 @@ describe('--json', () => {
     });
     expect(report.fields[4]).toMatchObject({ field: 'loaderUrl', present: false, outcome: 'default', rules: ['missing', 'logo-url'] });
     expect(report.settings.primaryColor).toBe('#7C3AED');
-    expect(report.contrast.labels.map((l: { label: string }) => l.label)).toEqual(['Try again', 'Continue', 'Exit']);
+    expect(report.contrast.labels.map((l: { label: string }) => l.label)).toEqual(['Try again', 'Continue', 'Exit', 'Corvane']);
     expect(report.contrast.labels[0]).toMatchObject({ foreground: '#FFFFFF', background: '#7C3AED', passes: true });
   });
 

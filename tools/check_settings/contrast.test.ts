@@ -7,6 +7,7 @@ import {
   contrastRatio,
   labelContrasts,
   nearestReadablePrimary,
+  nearestReadableSecondary,
 } from './contrast';
 
 const SECONDARY = '#0F172A';
@@ -43,16 +44,30 @@ describe('labelContrasts', () => {
       ['retry', '#FFFFFF', '#0891B2', true],
       ['continue', '#0891B2', '#DBEAEF', true],
       ['exit', '#F44336', '#DBEAEF', false],
+      ['logo', '#0F172A', '#EBF6F9', false],
     ]);
   });
 
   it.each([
-    ['#0891B2', { retry: 3.68, continue: 2.99, exit: 2.99 }],
-    ['#FFEB3B', { retry: 1.22, continue: 1.0, exit: 3.0 }],
-    ['#7C3AED', { retry: 5.7, continue: 4.64, exit: 3.0 }],
-    ['#000000', { retry: 21, continue: 17.14, exit: 3.01 }],
+    ['#0891B2', { retry: 3.68, continue: 2.99, exit: 2.99, logo: 16.22 }],
+    ['#FFEB3B', { retry: 1.22, continue: 1.0, exit: 3.0, logo: 17.47 }],
+    ['#7C3AED', { retry: 5.7, continue: 4.64, exit: 3.0, logo: 15.86 }],
+    ['#000000', { retry: 21, continue: 17.14, exit: 3.01, logo: 14.98 }],
   ])('%s gives %p', (primary, expected) => {
     expect(ratios(primary)).toEqual(expected);
+  });
+
+  it.each([
+    // The splash's centre: the primary's 8 % tint over white.
+    ['#0891B2', '#9CA3AF', '#EBF6F9', 2.31],
+    ['#FFEB3B', '#9CA3AF', '#FFFDEF', 2.48],
+    ['#7C3AED', '#0F172A', '#F5EFFE', 15.86],
+  ])('judges the text logo in %s\'s theme with the secondary %s on the splash centre %s', (primary, secondary, centre, ratio) => {
+    const logo = labelContrasts(AppTheme.fromHex(primary, secondary)).find((c) => c.label === 'logo');
+    expect(logo).toMatchObject({ mendedBy: 'secondary_color', followsPrimary: false, passes: ratio >= MIN_TEXT_CONTRAST });
+    expect(logo!.foreground.toHex()).toBe(secondary);
+    expect(logo!.background.toHex()).toBe(centre);
+    expect(Math.round(logo!.ratio * 100) / 100).toBe(ratio);
   });
 
   it('passes at 4.5:1 exactly and not below', () => {
@@ -86,5 +101,17 @@ describe('nearestReadablePrimary', () => {
 
   it('gives the primary itself when it passes already', () => {
     expect(nearestReadablePrimary('#7c3aed', SECONDARY)?.primaryColor).toBe('#7C3AED');
+  });
+});
+
+describe('nearestReadableSecondary', () => {
+  it.each([['#9CA3AF'], ['#FDE68A'], ['#22C55E']])('finds for the secondary %s the lightest darker shade the text logo passes with', (secondary) => {
+    const shade = nearestReadableSecondary('#0891B2', secondary);
+    expect(shade?.key).toBe('secondary_color');
+    const logo = (hex: string) => labelContrasts(AppTheme.fromHex('#0891B2', hex)).find((c) => c.label === 'logo')!;
+    expect(logo(shade!.primaryColor).passes).toBe(true);
+    const brand = Hct.fromInt(color(secondary).value);
+    const lighter = new Color(Hct.from(brand.hue, brand.chroma, shade!.tone + 2 * SHADE_TONE_PRECISION).toInt());
+    expect(logo(lighter.toHex()).passes).toBe(false);
   });
 });

@@ -4,12 +4,14 @@
 import { Hct } from '@material/material-color-utilities';
 
 import { EXIT_ACTION_COLOR } from '../../src/theme/action_colors';
-import { AppTheme, type AppThemeData, Color, relativeLuminance } from '../../src/theme/app_theme';
+import { AppTheme, type AppThemeData, Color, blendOver, relativeLuminance } from '../../src/theme/app_theme';
 import { type ElevationLevel, elevatedSurface } from '../../src/theme/elevation';
 
 /**
  * WCAG 2 level AA for text that is not large: the button labels are 14 dp at medium weight
- * (Material 3 "label large"), below the 18 pt, or 14 pt bold, of large text.
+ * (Material 3 "label large"), below the 18 pt, or 14 pt bold, of large text. The splash's text
+ * logo is bold, but on a small phone only about 15 dp high (0.35 of a 44 dp logo box), below
+ * 14 pt bold too.
  */
 export const MIN_TEXT_CONTRAST = 4.5;
 
@@ -28,15 +30,27 @@ export function contrastRatio(a: Color, b: Color): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-/** The labels whose colours the theme fixes and the document's colours can spoil. */
-export type ThemedLabel = 'retry' | 'continue' | 'exit';
+/**
+ * The splash's text logo and the primary's tint at the gradient's middle stop, as
+ * src/screens/splash_screen.tsx has them: that module needs React Native, which the checker does
+ * not load; contrast_views.test.tsx holds the two to the screen's.
+ */
+export const SPLASH_TEXT_LOGO = 'Corvane';
+export const SPLASH_CENTRE_TINT_OPACITY = 0.08;
 
-/** The words of each label, as the storefront screen shows them. */
+/** The labels whose colours the theme fixes and the document's colours can spoil. */
+export type ThemedLabel = 'retry' | 'continue' | 'exit' | 'logo';
+
+/** The words of each label, as the storefront screen and the splash show them. */
 export const THEMED_LABEL_TEXTS: Readonly<Record<ThemedLabel, string>> = {
   retry: 'Try again',
   continue: 'Continue',
   exit: 'Exit',
+  logo: SPLASH_TEXT_LOGO,
 };
+
+/** The document's colour that moves a label's pair; none for a colour of the app's own. */
+export type MendingColor = 'primary_color' | 'secondary_color';
 
 export interface LabelContrast {
   readonly label: ThemedLabel;
@@ -46,30 +60,48 @@ export interface LabelContrast {
   readonly passes: boolean;
   /** Whether the primary colour is one of the pair, so that another primary can mend it. */
   readonly followsPrimary: boolean;
+  /** The document's colour that can mend the pair, if any. */
+  readonly mendedBy: MendingColor | undefined;
 }
 
 /**
  * The label colours the views draw with this theme: the error view's filled "Try again" button
  * (the scheme's onPrimary on the primary), and the exit dialog's text buttons on its elevated
- * surface: "Continue" in the primary, "Exit" in its fixed red.
+ * surface: "Continue" in the primary, "Exit" in its fixed red; and the splash's text logo, in the
+ * secondary, where the splash shows it when no logo image loads: at the screen's centre, where
+ * the background gradient is the primary's tint over the scaffold background.
  */
 export function labelContrasts(theme: AppThemeData): LabelContrast[] {
   const scheme = theme.colorScheme;
   const dialog = elevatedSurface(scheme, DIALOG_ELEVATION);
   return [
-    labelContrast('retry', scheme.onPrimary, scheme.primary, true),
-    labelContrast('continue', scheme.primary, dialog, true),
-    labelContrast('exit', AppTheme.colorFromHex(EXIT_ACTION_COLOR), dialog, false),
+    labelContrast('retry', scheme.onPrimary, scheme.primary, 'primary_color'),
+    labelContrast('continue', scheme.primary, dialog, 'primary_color'),
+    labelContrast('exit', AppTheme.colorFromHex(EXIT_ACTION_COLOR), dialog, undefined),
+    labelContrast('logo', scheme.secondary, splashCentre(theme), 'secondary_color'),
   ];
 }
 
-function labelContrast(label: ThemedLabel, foreground: Color, background: Color, followsPrimary: boolean): LabelContrast {
+/** The splash background behind the logo: the gradient's middle stop, the primary's tint. */
+export function splashCentre(theme: AppThemeData): Color {
+  return blendOver(theme.colorScheme.primary, SPLASH_CENTRE_TINT_OPACITY, theme.scaffoldBackground);
+}
+
+function labelContrast(
+  label: ThemedLabel,
+  foreground: Color,
+  background: Color,
+  mendedBy: MendingColor | undefined,
+): LabelContrast {
   const ratio = contrastRatio(foreground, background);
-  return { label, foreground, background, ratio, passes: ratio >= MIN_TEXT_CONTRAST, followsPrimary };
+  const passes = ratio >= MIN_TEXT_CONTRAST;
+  return { label, foreground, background, ratio, passes, followsPrimary: mendedBy === 'primary_color', mendedBy };
 }
 
 export interface PrimaryShade {
-  /** The colour text to give as "primary_color". */
+  /** The document's colour the shade is for. */
+  readonly key: MendingColor;
+  /** The colour text to give as that key (for "primary_color", also named so). */
   readonly primaryColor: string;
   /** Its HCT tone; the hue and chroma are the brand's own, as far as the gamut allows. */
   readonly tone: number;
@@ -92,13 +124,29 @@ export interface PrimaryShade {
  * surfaces that stay light.
  */
 export function nearestReadablePrimary(primaryHex: string, secondaryHex: string): PrimaryShade | undefined {
-  const own = AppTheme.colorFromHex(primaryHex);
+  return nearestReadableShade('primary_color', primaryHex, (hex) => AppTheme.fromHex(hex, secondaryHex));
+}
+
+/**
+ * The same search for the secondary colour, the text logo's: the lightest shade of the secondary
+ * whose theme gives every label that follows the secondary at least `MIN_TEXT_CONTRAST`.
+ */
+export function nearestReadableSecondary(primaryHex: string, secondaryHex: string): PrimaryShade | undefined {
+  return nearestReadableShade('secondary_color', secondaryHex, (hex) => AppTheme.fromHex(primaryHex, hex));
+}
+
+function nearestReadableShade(
+  key: MendingColor,
+  ownHex: string,
+  themeWith: (hex: string) => AppThemeData,
+): PrimaryShade | undefined {
+  const own = AppTheme.colorFromHex(ownHex);
   const brand = Hct.fromInt(own.value);
   const judge = (tone: number, color: Color) => {
     const primaryColor = color.toHex();
-    const contrasts = labelContrasts(AppTheme.fromHex(primaryColor, secondaryHex));
-    const readable = contrasts.every((c) => c.passes || !c.followsPrimary);
-    return { shade: { primaryColor, tone, contrasts }, readable };
+    const contrasts = labelContrasts(themeWith(primaryColor));
+    const readable = contrasts.every((c) => c.passes || c.mendedBy !== key);
+    return { shade: { key, primaryColor, tone, contrasts }, readable };
   };
   const shadeAt = (tone: number) => judge(tone, new Color(Hct.from(brand.hue, brand.chroma, tone).toInt()));
 

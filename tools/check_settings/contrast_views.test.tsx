@@ -6,13 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSettings } from '../../src/models/app_settings';
+import { SPLASH_FALLBACK_TEXT, SPLASH_PRIMARY_TINT_OPACITY } from '../../src/screens/splash_screen';
 import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../../src/screens/webview_screen';
 import { AppTheme } from '../../src/theme/app_theme';
 import { toPaperTheme } from '../../src/theme/paper_theme';
 import type { FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flush } from '../../test_support/settle';
-import { THEMED_LABEL_TEXTS, type ThemedLabel, labelContrasts } from './contrast';
+import { SPLASH_CENTRE_TINT_OPACITY, THEMED_LABEL_TEXTS, type ThemedLabel, labelContrasts } from './contrast';
 
 jest.mock('../../src/platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The screen draws the fake platform of fake_web_view_module.ts: the real one needs the Android native module.
@@ -53,7 +54,16 @@ function drawnColors(text: string): { foreground: unknown; background: unknown }
 beforeEach(() => lifecycle.reset());
 
 it('names the labels as the storefront screen shows them', () => {
-  expect(THEMED_LABEL_TEXTS).toEqual({ retry: RETRY_LABEL, continue: EXIT_DIALOG_CONTINUE, exit: EXIT_DIALOG_EXIT });
+  expect(THEMED_LABEL_TEXTS).toEqual({
+    retry: RETRY_LABEL,
+    continue: EXIT_DIALOG_CONTINUE,
+    exit: EXIT_DIALOG_EXIT,
+    logo: SPLASH_FALLBACK_TEXT,
+  });
+});
+
+it('judges the splash centre by the tint the splash draws', () => {
+  expect(SPLASH_CENTRE_TINT_OPACITY).toBe(SPLASH_PRIMARY_TINT_OPACITY);
 });
 
 describe.each([['#0891B2'], ['#FFEB3B'], ['#7C3AED']])('with the primary colour %s', (primary) => {

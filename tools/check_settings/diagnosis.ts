@@ -9,7 +9,13 @@ import { type Charset, charsetOf } from '../../src/text/charset';
 import { decodeBody } from '../../src/text/decode_text';
 import { AppTheme } from '../../src/theme/app_theme';
 import type { CheckSource } from './args';
-import { type LabelContrast, type PrimaryShade, labelContrasts, nearestReadablePrimary } from './contrast';
+import {
+  type LabelContrast,
+  type PrimaryShade,
+  labelContrasts,
+  nearestReadablePrimary,
+  nearestReadableSecondary,
+} from './contrast';
 import {
   type MisreadCharset,
   type SplashBound,
@@ -98,8 +104,13 @@ export interface Diagnosis {
   readonly fields: readonly FieldDiagnosis[];
   readonly settings: AppSettings;
   readonly contrast: readonly LabelContrast[];
-  /** The nearest readable primary, when a label that follows the primary is below the minimum. */
+  /**
+   * The nearest readable primary, when a label that follows the primary is below the minimum;
+   * only for a document the app reads, since the colours judged are otherwise the app's defaults.
+   */
   readonly suggestion?: PrimaryShade;
+  /** The same for the secondary, when the splash's text logo is below the minimum. */
+  readonly secondarySuggestion?: PrimaryShade;
   /** Keys of the object the fields are read from that the app does not read. */
   readonly unknownKeys: readonly UnknownKey[];
   /** A body that looks like UTF-8 read as ISO-8859-1. */
@@ -123,8 +134,11 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
   const misread = response === undefined ? undefined : misreadCharset(response.body, contentType);
   const theme = AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
   const contrast = labelContrasts(theme);
-  const needsShade = contrast.some((c) => c.followsPrimary && !c.passes);
-  const suggestion = needsShade ? nearestReadablePrimary(settings.primaryColor, settings.secondaryColor) : undefined;
+  const needs = (key: LabelContrast['mendedBy']) => failure === undefined && contrast.some((c) => c.mendedBy === key && !c.passes);
+  const suggestion = needs('primary_color') ? nearestReadablePrimary(settings.primaryColor, settings.secondaryColor) : undefined;
+  const secondarySuggestion = needs('secondary_color')
+    ? nearestReadableSecondary(settings.primaryColor, settings.secondaryColor)
+    : undefined;
 
   const diagnosis: Omit<Diagnosis, 'verdict'> = {
     read: failure === undefined,
@@ -141,6 +155,7 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
     settings,
     contrast,
     ...(suggestion === undefined ? {} : { suggestion }),
+    ...(secondarySuggestion === undefined ? {} : { secondarySuggestion }),
     unknownKeys: unknown,
     ...(misread === undefined ? {} : { misreadCharset: misread }),
   };

@@ -25,8 +25,10 @@ status, the Content-Type and the character set read by it, the size and the time
 gives up after ${SETTINGS_TIMEOUT_MS / 1000} s), and where JSON that does not parse goes wrong.
 
 Then it shows the contrast of the labels the app draws with the brand colours ("Try again" on
-the primary colour, "Continue" and "Exit" on the exit dialog), warns below the ${MIN_TEXT_CONTRAST}:1 that
-WCAG 2 asks of text, and names the nearest darker shade of the primary colour that passes.
+the primary colour, "Continue" on the exit dialog, the splash's text logo in the secondary
+colour), warns below the ${MIN_TEXT_CONTRAST}:1 that WCAG 2 asks of text, and, for a document the app
+reads, names the nearest darker shade of the primary or secondary colour that passes. The exit
+dialog's "Exit" is the app's own red, about 3:1 on the dialog whatever the document.
 
 The default web_url is the storefront base URL: the argument when it is one, otherwise
 STOREFRONT_BASE_URL, otherwise the dev server's demo storefront.

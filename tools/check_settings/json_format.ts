@@ -14,7 +14,12 @@ export function formatJson(d: Diagnosis): string {
     ratio: Math.round(c.ratio * 1000) / 1000,
     passes: c.passes,
     followsPrimary: c.followsPrimary,
+    mendedBy: c.mendedBy ?? null,
   });
+  const shade = (s: Diagnosis['suggestion']) =>
+    s === undefined
+      ? null
+      : { key: s.key, color: s.primaryColor, tone: Math.round(s.tone * 100) / 100, labels: s.contrasts.map(color) };
   const settings = Object.fromEntries(FIELD_ORDER.map((field) => [field, d.settings[field] ?? null]));
   const output = {
     read: d.read,
@@ -46,6 +51,7 @@ export function formatJson(d: Diagnosis): string {
               tone: Math.round(d.suggestion.tone * 100) / 100,
               labels: d.suggestion.contrasts.map(color),
             },
+      secondarySuggestion: shade(d.secondarySuggestion),
     },
     unknownKeys: d.unknownKeys.map((u) => ({ key: u.key, suggestion: u.suggestion ?? null, message: unknownKeyWords(u) })),
     misreadCharset: d.misreadCharset ?? null,

@@ -1,6 +1,6 @@
 // The report for people: the source, the download's facts, the fields or why the defaults stand
 // in, the labels' contrast and the verdict, one fact a line.
-import { MIN_TEXT_CONTRAST } from './contrast';
+import { MIN_TEXT_CONTRAST, type MendingColor, type PrimaryShade } from './contrast';
 import { type Diagnosis, FIELD_ORDER } from './diagnosis';
 import { FILE_CONTENT_TYPE } from './read_document';
 import { CHARSET_NAMES, labelName, ratioText, statusText, typeWords, unknownKeyWords, valueText } from './wording';
@@ -75,31 +75,40 @@ export function formatText(d: Diagnosis): string {
 
   lines.push(`Contrast (WCAG 2; text needs at least ${MIN_TEXT_CONTRAST}:1)`);
   for (const c of d.contrast) {
-    const name = labelName(c.label).padEnd(12);
+    const name = labelName(c.label).padEnd(20);
     const pair = `${c.foreground.toHex()} on ${c.background.toHex()}`;
+    // "Exit" is drawn in the app's own red, whatever the document: a fact of the app, not the shop's doing.
     const judgement = c.passes
       ? 'ok'
-      : c.followsPrimary
-        ? `warning: below ${MIN_TEXT_CONTRAST}:1`
-        : `warning: below ${MIN_TEXT_CONTRAST}:1 (the app's own colour; no document colour mends it)`;
+      : c.mendedBy === undefined
+        ? `note: the app's own colour, below ${MIN_TEXT_CONTRAST}:1 with every document`
+        : `warning: below ${MIN_TEXT_CONTRAST}:1`;
     lines.push(`  ${name} ${pair}  ${ratioText(c.ratio).padStart(7)}  ${judgement}`);
   }
-  if (d.suggestion !== undefined) {
-    const s = d.suggestion;
-    const mended = s.contrasts
-      .filter((c) => c.followsPrimary)
-      .map((c) => `${labelName(c.label)} ${ratioText(c.ratio)}`)
-      .join(', ');
-    lines.push(
-      `  Nearest darker primary that passes: "primary_color": "${s.primaryColor}" ` +
-        `(same hue and chroma, tone ${s.tone.toFixed(1)}): ${mended}`,
-    );
-  } else if (d.contrast.some((c) => c.followsPrimary && !c.passes)) {
-    lines.push('  No darker shade of the primary passes.');
+  // An unread document's colours are the app's defaults: a shade of them would mend nothing of the shop's.
+  if (d.read) {
+    pushShade(lines, d, 'primary_color', d.suggestion);
+    pushShade(lines, d, 'secondary_color', d.secondarySuggestion);
   }
   lines.push(`Verdict: ${d.verdict}`);
   lines.push(`The settings document: ${DOCUMENT_REFERENCE}`);
   return `${lines.join('\n')}\n`;
+}
+
+function pushShade(lines: string[], d: Diagnosis, key: MendingColor, shade: PrimaryShade | undefined): void {
+  const role = key === 'primary_color' ? 'primary' : 'secondary';
+  if (shade !== undefined) {
+    const mended = shade.contrasts
+      .filter((c) => c.mendedBy === key)
+      .map((c) => `${labelName(c.label)} ${ratioText(c.ratio)}`)
+      .join(', ');
+    lines.push(
+      `  Nearest darker ${role} that passes: "${key}": "${shade.primaryColor}" ` +
+        `(same hue and chroma, tone ${shade.tone.toFixed(1)}): ${mended}`,
+    );
+  } else if (d.contrast.some((c) => c.mendedBy === key && !c.passes)) {
+    lines.push(`  No darker shade of the ${role} passes.`);
+  }
 }
 
 function pushUnknownKeys(lines: string[], d: Diagnosis): void {

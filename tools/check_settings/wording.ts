@@ -194,12 +194,13 @@ export function unknownKeyWords(unknown: UnknownKey): string {
 
 /** The label's words in quotes, as the reports name it. */
 export function labelName(label: ThemedLabel): string {
-  return `"${THEMED_LABEL_TEXTS[label]}"`;
+  // The text logo's word is the app's name, which alone would not say what it is.
+  return label === 'logo' ? `text logo "${THEMED_LABEL_TEXTS[label]}"` : `"${THEMED_LABEL_TEXTS[label]}"`;
 }
 
 /** The one-line verdict: read (with the count of each outcome) or not and why. */
 export function verdictOf(diagnosis: Omit<Diagnosis, 'verdict'>): string {
-  const unreadable = diagnosis.contrast.filter((c) => c.followsPrimary && !c.passes);
+  const unreadable = diagnosis.contrast.filter((c) => c.mendedBy !== undefined && !c.passes);
   const contrast =
     unreadable.length === 0
       ? ''
