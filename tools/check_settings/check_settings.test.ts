@@ -21,9 +21,13 @@ interface Run {
 }
 
 function check(...args: string[]): Promise<Run> {
+  // Without STOREFRONT_BASE_URL the default start page is the demo storefront's.
+  return checkWith({ STOREFRONT_BASE_URL: '' }, ...args);
+}
+
+function checkWith(extra: Record<string, string>, ...args: string[]): Promise<Run> {
   return new Promise((done) => {
-    // Without STOREFRONT_BASE_URL the default start page is the demo storefront's.
-    const env = { ...process.env, STOREFRONT_BASE_URL: '' };
+    const env = { ...process.env, ...extra };
     execFile(process.execPath, [CHECKER, ...args], { cwd: ROOT, env }, (error, stdout, stderr) => {
       const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
       done({ code, stdout, stderr });
@@ -91,7 +95,7 @@ describe('a settings file', () => {
     );
     expect(fieldLine(run.stdout, 'logoUrl')).toMatch(/logo_url 5 is a number, not a string: default none$/);
     expect(fieldLine(run.stdout, 'webUrl')).toMatch(
-      /web_url " " is blank: default the storefront base URL "http:\/\/127\.0\.0\.1:8081\/demo-store\/"$/,
+      /web_url " " is blank: default the storefront base URL "http:\/\/127\.0\.0\.1:8081\/demo-store\/"; the app opens it only in a build without a storefront URL$/,
     );
     expect(fieldLine(run.stdout, 'splashMinMs')).toMatch(
       /^ {2}splashMinMs +600 ms +.*normalised to 16 ms \(read from a string, read as hexadecimal\); the splash waits 600 ms, the shortest it allows$/,
@@ -189,6 +193,32 @@ describe('the splash time the splash really waits', () => {
     const field = JSON.parse((await check('--json', path)).stdout).fields[7];
     expect(field.value).toBe(ms);
     expect(field.splash).toEqual(used === `${ms} ms` ? undefined : { usedMs: Number.parseInt(used, 10), bound: ms > 4000 ? 'longest' : 'shortest' });
+  });
+});
+
+describe('the first page', () => {
+  const WEB_URL = JSON.stringify({ site_name: 'Shop', web_url: 'https://elsewhere.example/' });
+
+  it.each([
+    ['the storefront URL set', 'https://shop.example/', '"https://shop.example/"', 'not opened: the app opens the storefront URL'],
+    ['a storefront URL with white space', '  https://shop.example/a  ', '"https://shop.example/a"', 'not opened: the app opens the storefront URL'],
+    ['no storefront URL', '', '"https://elsewhere.example/"', 'the app opens it only in a build without a storefront URL'],
+  ])('shows for web_url the page the app opens with %s', async (_what, storefront, used, words) => {
+    const run = await checkWith({ STOREFRONT_BASE_URL: storefront }, file('web.json', WEB_URL));
+    expect(run.code).toBe(0);
+    const line = fieldLine(run.stdout, 'webUrl');
+    expect(line).toMatch(new RegExp(`^ {2}webUrl +${used.replace(/[.]/g, '\\.')} +web_url "https://elsewhere\\.example/": given as is; ${words}$`));
+    const report = JSON.parse((await checkWith({ STOREFRONT_BASE_URL: storefront }, '--json', file('web.json', WEB_URL))).stdout);
+    // The settings keep the document's value; the first page is told apart.
+    expect(report.settings.webUrl).toBe('https://elsewhere.example/');
+    if (storefront === '') {
+      expect(report.startPage).toMatchObject({ url: null, from: null });
+      expect(report.startPage.dependsOn).toMatch(/^the build: its storefront URL \(STOREFRONT_BASE_URL\)/);
+      expect(run.stdout).toMatch(/^First page the app opens: depends on the build: its storefront URL \(STOREFRONT_BASE_URL\)/m);
+    } else {
+      expect(report.startPage).toEqual({ url: JSON.parse(used), from: 'storefront', dependsOn: null });
+      expect(run.stdout.split('\n')).toContain(`First page the app opens: ${JSON.parse(used)} (the storefront URL, whatever web_url says)`);
+    }
   });
 });
 
@@ -446,6 +476,17 @@ describe('a URL', () => {
     else expect(run.stdout.split('\n')).toContain(`  hint: ${expected}`);
     const report = JSON.parse((await check('--json', `${origin}${path}`)).stdout);
     expect(report.failure.hint).toBe(expected);
+  });
+
+  it.each([
+    ['a storefront URL argument', {}, '/shop/', 'origin'],
+    ['STOREFRONT_BASE_URL beside a document URL', { STOREFRONT_BASE_URL: 'https://shop.example/en/' }, '/shop//api/v1/app-settings', 'https://shop.example/en/'],
+  ])('shows the storefront as the page the app opens, over web_url, for %s', async (_what, env, path, page) => {
+    const opened = page === 'origin' ? `${origin}/shop/` : page;
+    const run = await checkWith({ STOREFRONT_BASE_URL: '', ...env }, `${origin}${path}`);
+    expect(run.stdout.split('\n')).toContain(`First page the app opens: ${opened} (the storefront URL, whatever web_url says)`);
+    const report = JSON.parse((await checkWith({ STOREFRONT_BASE_URL: '', ...env }, '--json', `${origin}${path}`)).stdout);
+    expect(report.startPage).toEqual({ url: opened, from: 'storefront', dependsOn: null });
   });
 
   it('links the reference of the settings document at the end of the report', async () => {

@@ -7,7 +7,9 @@ import type { HttpRedirect, HttpResponse } from '../../src/platform/http/http_ty
 import type { SettingsDownloadEvent } from '../../src/services/app_settings_service';
 import { type Charset, charsetOf } from '../../src/text/charset';
 import { decodeBody } from '../../src/text/decode_text';
+import { webUrlHref } from '../../src/platform/web_view/navigation/url_rules';
 import { AppTheme } from '../../src/theme/app_theme';
+import { trimWhiteSpace } from '../../src/text/trim';
 import type { CheckSource } from './args';
 import {
   type LabelContrast,
@@ -91,6 +93,16 @@ export interface FieldDiagnosis extends FieldReport {
   readonly splash?: SplashBound;
 }
 
+/**
+ * The page the storefront screen opens first. The screen opens the build's storefront URL
+ * whenever the build has one, and `web_url` only in a build without one; so the page is known
+ * when the checker was given the storefront (as its argument or as STOREFRONT_BASE_URL), and
+ * otherwise depends on the build.
+ */
+export type StartPage =
+  | { readonly known: true; readonly url: string | undefined; readonly from: 'storefront' }
+  | { readonly known: false; readonly dependsOn: string };
+
 export interface Diagnosis {
   readonly read: boolean;
   readonly verdict: string;
@@ -103,6 +115,7 @@ export interface Diagnosis {
   /** Field by field, in the record's order; empty when the defaults stand in for the document. */
   readonly fields: readonly FieldDiagnosis[];
   readonly settings: AppSettings;
+  readonly startPage: StartPage;
   readonly contrast: readonly LabelContrast[];
   /**
    * The nearest readable primary, when a label that follows the primary is below the minimum;
@@ -153,6 +166,7 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
       return { ...diagnosed, reason: fieldReason(diagnosed) };
     }),
     settings,
+    startPage: startPageOf(),
     contrast,
     ...(suggestion === undefined ? {} : { suggestion }),
     ...(secondarySuggestion === undefined ? {} : { secondarySuggestion }),
@@ -160,6 +174,18 @@ export async function diagnose(source: CheckSource): Promise<Diagnosis> {
     ...(misread === undefined ? {} : { misreadCharset: misread }),
   };
   return { ...diagnosis, verdict: verdictOf(diagnosis) };
+}
+
+/** The build-time storefront, as the checker has it: a base URL argument has set it before. */
+function startPageOf(): StartPage {
+  const storefront = trimWhiteSpace(process.env.STOREFRONT_BASE_URL ?? '');
+  if (storefront !== '') return { known: true, url: webUrlHref(storefront), from: 'storefront' };
+  return {
+    known: false,
+    dependsOn:
+      "the build: its storefront URL (STOREFRONT_BASE_URL) when it has one, as every release build does " +
+      "(a development build without one opens the dev server's demo storefront); web_url only in a build without one",
+  };
 }
 
 function withoutKind<T extends { kind: string }>(event: T): Omit<T, 'kind'> {

@@ -40,6 +40,10 @@ export function formatJson(d: Diagnosis): string {
       ...(f.splash === undefined ? {} : { splash: f.splash }),
     })),
     settings,
+    // The settings keep web_url; the screen opens the storefront URL over it when a build has one.
+    startPage: d.startPage.known
+      ? { url: d.startPage.url ?? null, from: d.startPage.from, dependsOn: null }
+      : { url: null, from: null, dependsOn: d.startPage.dependsOn },
     contrast: {
       minimum: MIN_TEXT_CONTRAST,
       labels: d.contrast.map(color),

@@ -68,10 +68,15 @@ export function formatText(d: Diagnosis): string {
     pushUnknownKeys(lines, d);
     lines.push('Fields: the value the app uses, and why');
     for (const f of d.fields) {
-      const used = f.splash === undefined ? valueText(f.field, f.value) : `${f.splash.usedMs} ms`;
-      lines.push(`  ${f.field.padEnd(15)} ${used.padEnd(24)} ${f.reason}`);
+      // web_url is the record's value, but the screen opens the build's storefront over it.
+      const opened = f.field === 'webUrl' && d.startPage.known ? d.startPage.url : undefined;
+      const used =
+        f.splash !== undefined ? `${f.splash.usedMs} ms` : opened !== undefined ? JSON.stringify(opened) : valueText(f.field, f.value);
+      const reason = f.field === 'webUrl' ? `${f.reason}; ${webUrlWords(d)}` : f.reason;
+      lines.push(`  ${f.field.padEnd(15)} ${used.padEnd(24)} ${reason}`);
     }
   }
+  lines.push(startPageLine(d));
 
   lines.push(`Contrast (WCAG 2; text needs at least ${MIN_TEXT_CONTRAST}:1)`);
   for (const c of d.contrast) {
@@ -93,6 +98,23 @@ export function formatText(d: Diagnosis): string {
   lines.push(`Verdict: ${d.verdict}`);
   lines.push(`The settings document: ${DOCUMENT_REFERENCE}`);
   return `${lines.join('\n')}\n`;
+}
+
+/** What web_url decides, next to its row. */
+function webUrlWords(d: Diagnosis): string {
+  const page = d.startPage;
+  if (!page.known) return 'the app opens it only in a build without a storefront URL';
+  return page.url === undefined
+    ? 'not opened: the storefront URL is no http(s) URL with a host, and the app shows its error view'
+    : 'not opened: the app opens the storefront URL';
+}
+
+function startPageLine(d: Diagnosis): string {
+  const page = d.startPage;
+  if (!page.known) return `First page the app opens: depends on ${page.dependsOn}`;
+  return page.url === undefined
+    ? 'First page the app opens: none (the storefront URL is no http(s) URL with a host): the error view'
+    : `First page the app opens: ${page.url} (the storefront URL, whatever web_url says)`;
 }
 
 function pushShade(lines: string[], d: Diagnosis, key: MendingColor, shade: PrimaryShade | undefined): void {
