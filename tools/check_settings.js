@@ -28,8 +28,19 @@ if (args.kind === 'help') {
       process.exitCode = exitCode;
     },
     (error) => {
-      if (error instanceof UsageError) fail(error.message);
-      else {
+      if (error instanceof UsageError) {
+        // A script that asked for JSON reads standard output only: it gets the report there too.
+        if (args.json) {
+          const report = {
+            read: false,
+            verdict: `not checked: ${error.message}`,
+            source: args.source,
+            failure: { stage: 'usage', message: error.message },
+          };
+          process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
+        }
+        fail(error.message);
+      } else {
         process.stderr.write(`check-settings: ${error instanceof Error ? error.stack : String(error)}\n`);
         process.exitCode = 2;
       }

@@ -299,6 +299,21 @@ describe('usage errors: exit 2 and one line on stderr', () => {
     expect(run.stderr).toMatch(message);
   });
 
+  it.each([
+    ['a missing file', 'no-such-settings.json', 'cannot read the settings file no-such-settings.json: no such file'],
+    ['a directory', 'tools', 'cannot read the settings file tools: a directory, not a file'],
+  ])('--json with %s prints the JSON report on standard output, still exit 2', async (_what, path, message) => {
+    const run = await check('--json', path);
+    expect(run.code).toBe(2);
+    expect(JSON.parse(run.stdout)).toEqual({
+      read: false,
+      verdict: `not checked: ${message}`,
+      source: { kind: 'file', path },
+      failure: { stage: 'usage', message },
+    });
+    expect(run.stderr).toMatch(/^check-settings: /);
+  });
+
   it('--help names the rule for URLs and exits 0', async () => {
     const run = await check('--help');
     expect(run.code).toBe(0);
