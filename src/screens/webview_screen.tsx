@@ -10,8 +10,7 @@ import { useKeyboardInset } from '../platform/system/keyboard';
 import { ScreenState, useScreenState } from '../state/screen_state';
 import { webViewPlatform as platformWebView } from '../platform/web_view/web_view';
 import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android_view/renderer_loss';
-import { webUrlHref } from '../platform/web_view/navigation/url_rules';
-import { warmUpOrigin } from '../platform/web_view/android_view/warm_up_document';
+import { webOrigin, webUrlHref } from '../platform/web_view/navigation/url_rules';
 import type { WebResourceError, WebViewController, WebViewPlatform } from '../platform/web_view/web_view_types';
 import { trimWhiteSpace } from '../text/trim';
 import { EXIT_ACTION_COLOR } from '../theme/action_colors';
@@ -450,7 +449,7 @@ export interface WebViewWarmUpProps {
  * the origin of the page the storefront screen will load, nothing when there is none.
  */
 export function WebViewWarmUp({ settings, webViewPlatform }: WebViewWarmUpProps): ReactElement | null {
-  const origin = warmUpOrigin(storefrontFirstPage(AppConfig.baseUrl, settings));
+  const origin = webOrigin(storefrontFirstPage(AppConfig.baseUrl, settings));
   if (origin === undefined) return null;
   const { WarmUp } = webViewPlatform ?? platformWebView;
   return <WarmUp origin={origin} />;

@@ -31,7 +31,7 @@ import { pageDownloadScript } from '../checkout/page_download_script';
 import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_script';
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
 import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
-import { refusedLoadError } from '../navigation/url_rules';
+import { refusedLoadError, webOrigin } from '../navigation/url_rules';
 import { WebViewSettings } from '../web_view_settings';
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../web_view_types';
 
@@ -104,16 +104,6 @@ export interface NativeWebViewOptions {
   readonly appScheme?: string;
 }
 
-function originOf(url: string | undefined): string | undefined {
-  if (url === undefined) return undefined;
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
 export class NativeWebViewController implements WebViewController {
   /** The key of this controller's envelopes (see bridge_messages.ts). */
   readonly nonce: string = createNonce();
@@ -160,7 +150,7 @@ export class NativeWebViewController implements WebViewController {
 
   constructor(options: NativeWebViewOptions = {}) {
     const storefront = options.storefrontUrl ?? storefrontBaseUrl;
-    this.#shopOrigin = originOf(storefront);
+    this.#shopOrigin = webOrigin(storefront);
     const scheme = options.appScheme ?? appScheme;
     const interfaces: string[] = [FILE_INPUT_SCRIPT];
     if (this.#shopOrigin !== undefined) {
@@ -414,7 +404,7 @@ export class NativeWebViewController implements WebViewController {
    * page of another site shown in the web view must not speak through them.
    */
   #fromShop(eventUrl: string | undefined): boolean {
-    return this.#shopOrigin !== undefined && originOf(eventUrl) === this.#shopOrigin;
+    return this.#shopOrigin !== undefined && webOrigin(eventUrl) === this.#shopOrigin;
   }
 
   /**

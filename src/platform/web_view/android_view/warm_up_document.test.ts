@@ -4,25 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../../../../test_support/chromium';
 import { listen } from '../../../../test_support/listen';
-import { warmUpBaseUrl, warmUpDocument, warmUpOrigin } from './warm_up_document';
-
-describe('warmUpOrigin', () => {
-  it.each([
-    ['https://shop.example/', 'https://shop.example'],
-    ['https://shop.example:8443/start?x=1#top', 'https://shop.example:8443'],
-    ['http://10.0.2.2:8081/demo-store/', 'http://10.0.2.2:8081'],
-    ['HTTPS://Shop.Example/', 'https://shop.example'],
-  ])('gives the origin of %p', (url, origin) => {
-    expect(warmUpOrigin(url)).toBe(origin);
-  });
-
-  it.each([[undefined], [''], ['shop.example'], ['file:///data/index.html'], ['javascript:alert(1)'], ['intent://x#Intent;end']])(
-    'gives none for %p',
-    (url) => {
-      expect(warmUpOrigin(url)).toBeUndefined();
-    },
-  );
-});
+import { warmUpBaseUrl, warmUpDocument } from './warm_up_document';
 
 describe('warmUpDocument', () => {
   it('holds one preconnect hint for the origin, without crossorigin, and nothing that runs or loads', () => {

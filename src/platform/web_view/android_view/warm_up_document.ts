@@ -2,17 +2,6 @@
 // in web_view_types.ts). Plain functions, so that Node tests can load the document in a real
 // browser.
 
-/** The origin (scheme, host, port) of an http or https address; undefined for anything else. */
-export function warmUpOrigin(url: string | undefined): string | undefined {
-  if (url === undefined) return undefined;
-  try {
-    const { protocol, origin } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:' ? origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The address the hidden document is given as its own (`baseUrl`): the storefront's origin.
  * The engine keys its sockets by the top-level site of the document that asked for them (its

@@ -1,4 +1,4 @@
-import { decideWindowOpen, unrequestableUriError, webUrlHref } from './url_rules';
+import { decideWindowOpen, unrequestableUriError, webOrigin, webUrlHref } from './url_rules';
 
 describe('decideWindowOpen', () => {
   it.each([
@@ -54,4 +54,22 @@ describe('webUrlHref', () => {
   ])('gives %p as %p', (url, href) => {
     expect(webUrlHref(url)).toBe(href);
   });
+});
+
+describe('webOrigin', () => {
+  it.each([
+    ['https://shop.example/', 'https://shop.example'],
+    ['https://shop.example:8443/start?x=1#top', 'https://shop.example:8443'],
+    ['http://10.0.2.2:8081/demo-store/', 'http://10.0.2.2:8081'],
+    ['HTTPS://Shop.Example/', 'https://shop.example'],
+  ])('gives the origin of %p', (url, origin) => {
+    expect(webOrigin(url)).toBe(origin);
+  });
+
+  it.each([[undefined], [''], ['shop.example'], ['file:///data/index.html'], ['javascript:alert(1)'], ['intent://x#Intent;end']])(
+    'gives none for %p',
+    (url) => {
+      expect(webOrigin(url)).toBeUndefined();
+    },
+  );
 });

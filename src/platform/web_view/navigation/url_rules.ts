@@ -20,6 +20,21 @@ export function isWebUrl(url: string): boolean {
   return webUrlHref(url) !== undefined;
 }
 
+/**
+ * The origin (scheme, host, port) of an http or https address; undefined for anything else.
+ * The storefront's origin decides which documents are the shop's own (the page-side interfaces,
+ * the senders they accept) and where the warm-up web view connects ahead of time.
+ */
+export function webOrigin(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    const { protocol, origin } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The normalised form (`URL.href`) of `url` when `isWebUrl` holds for it, else undefined. */
 export function webUrlHref(url: string): string | undefined {
   const scheme = schemeOf(url);
