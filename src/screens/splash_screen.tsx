@@ -10,18 +10,18 @@ import { TRANSPARENT } from '../theme/app_theme';
 import { useAppTheme } from '../theme/paper_theme';
 import { BrandLogo, PACKAGED_LOGO_PATH } from '../widgets/branded_loader';
 import { subscribeReduceMotion } from '../widgets/reduce_motion';
-import { boundSplashMinMs } from './splash_bounds';
+import { SPLASH_FALLBACK_TEXT, SPLASH_PRIMARY_TINT_OPACITY, boundSplashMinMs } from './splash_values';
 
 /** How long the logo takes to fade in and grow to full size. */
 export const SPLASH_ANIMATION_MS = 700;
 /** The shortest and the longest minimum splash time a settings record can ask for. */
-export { SPLASH_MAX_BOUND_MS, SPLASH_MIN_BOUND_MS, boundSplashMinMs } from './splash_bounds';
+export { SPLASH_MAX_BOUND_MS, SPLASH_MIN_BOUND_MS, boundSplashMinMs } from './splash_values';
 /** Ease-out, the same curve as CSS `ease-out`: fast at first, slow at the end. */
 export const SPLASH_EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export const SPLASH_START_SCALE = 0.96;
-export const SPLASH_FALLBACK_TEXT = 'Corvane';
+export { SPLASH_FALLBACK_TEXT };
 /** Tints of the background gradient, top to bottom: the background, primary, secondary. */
-export const SPLASH_PRIMARY_TINT_OPACITY = 0.08;
+export { SPLASH_PRIMARY_TINT_OPACITY };
 export const SPLASH_SECONDARY_TINT_OPACITY = 0.06;
 const GRADIENT_STOPS = [0, 0.5, 1] as const;
 

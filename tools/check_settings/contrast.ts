@@ -5,6 +5,7 @@ import { Hct } from '@material/material-color-utilities';
 
 import { EXIT_ACTION_COLOR } from '../../src/theme/action_colors';
 import { AppTheme, type AppThemeData, Color, blendOver, relativeLuminance } from '../../src/theme/app_theme';
+import { SPLASH_FALLBACK_TEXT, SPLASH_PRIMARY_TINT_OPACITY } from '../../src/screens/splash_values';
 import { type ElevationLevel, elevatedSurface } from '../../src/theme/elevation';
 
 /**
@@ -30,13 +31,9 @@ export function contrastRatio(a: Color, b: Color): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-/**
- * The splash's text logo and the primary's tint at the gradient's middle stop, as
- * src/screens/splash_screen.tsx has them: that module needs React Native, which the checker does
- * not load; contrast_views.test.tsx holds the two to the screen's.
- */
-export const SPLASH_TEXT_LOGO = 'Corvane';
-export const SPLASH_CENTRE_TINT_OPACITY = 0.08;
+/** The splash's text logo and the primary's tint at the gradient's middle stop, behind it. */
+export const SPLASH_TEXT_LOGO = SPLASH_FALLBACK_TEXT;
+export const SPLASH_CENTRE_TINT_OPACITY = SPLASH_PRIMARY_TINT_OPACITY;
 
 /** The labels whose colours the theme fixes and the document's colours can spoil. */
 export type ThemedLabel = 'retry' | 'continue' | 'exit' | 'logo';

@@ -4,7 +4,7 @@
 import { parse } from 'lossless-json';
 
 import { SETTINGS_KEYS } from '../../src/models/app_settings';
-import { SPLASH_MAX_BOUND_MS, boundSplashMinMs } from '../../src/screens/splash_bounds';
+import { SPLASH_MAX_BOUND_MS, boundSplashMinMs } from '../../src/screens/splash_values';
 import { type Charset, charsetOf } from '../../src/text/charset';
 import { decodeUtf8 } from '../../src/text/decode_text';
 
