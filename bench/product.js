@@ -25,8 +25,8 @@ const files = {
   root: at('src/root'),
   // `THEME_CHANGE_DURATION_MS`.
   themeChange: at('src/theme/theme_change'),
-  webViewScreen: at('src/screens/webview_screen'),
-  webViewScripts: at('src/screens/webview_scripts'),
+  webViewScreen: at('src/screens/web_view_screen'),
+  webViewScripts: at('src/screens/page_scripts'),
   // The page scripts' wrapper and the channels' bootstrap (`wrapScriptForResult`,
   // `channelBootstrapScript`).
   webViewPageBootstrap: at('src/platform/web_view/bridge/page_bootstrap'),

@@ -8,7 +8,7 @@ import { AppFrame } from './platform/app_frame/app_frame';
 import { ScreenState, useScreenState } from './state/screen_state';
 import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
 import { SPLASH_ANIMATION_MS, SplashScreen, boundSplashMinMs } from './screens/splash_screen';
-import type { WebViewScreenProps, WebViewWarmUpProps } from './screens/webview_screen';
+import type { WebViewScreenProps, WebViewWarmUpProps } from './screens/web_view_screen';
 import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
@@ -154,9 +154,9 @@ function useBrandTheme(primaryColor: string, secondaryColor: string): AppThemeDa
  * The storefront screen's module, loaded on first call: its code (the web view, the exit dialog,
  * the error view) is not needed for the splash, and loads while the splash is up.
  */
-function loadStorefront(): typeof import('./screens/webview_screen') {
+function loadStorefront(): typeof import('./screens/web_view_screen') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./screens/webview_screen') as typeof import('./screens/webview_screen');
+  return require('./screens/web_view_screen') as typeof import('./screens/web_view_screen');
 }
 
 /** Loads the storefront's code once the splash has been drawn. */

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSettings } from '../../src/models/app_settings';
 import { SPLASH_FALLBACK_TEXT, SPLASH_PRIMARY_TINT_OPACITY } from '../../src/screens/splash_screen';
-import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../../src/screens/webview_screen';
+import { EXIT_DIALOG_CONTINUE, EXIT_DIALOG_EXIT, RETRY_LABEL, WebViewScreen } from '../../src/screens/web_view_screen';
 import { AppTheme } from '../../src/theme/app_theme';
 import { toPaperTheme } from '../../src/theme/paper_theme';
 import type { FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { browserModule, type StaticServer, withChromium } from '../../../test_support/chromium';
-import { PULL_PX, _pullToRefreshJs } from '../../screens/webview_scripts';
+import { PULL_PX, _pullToRefreshJs } from '../../screens/page_scripts';
 
 // Mouse drags in the preview's phone screen as touches, in real Chromium: the module compiled
 // from its source runs in an app page whose screen holds a same-origin frame with a shop page

@@ -14,7 +14,7 @@ import {
   STOREFRONT_USER_AGENT,
   _WebViewScreenState,
   type WebViewScreenOptions,
-} from './webview_screen';
+} from './web_view_screen';
 import {
   PULL_TO_REFRESH_CHANNEL,
   _preloaderJs,
@@ -22,7 +22,7 @@ import {
   _pullToRefreshJs,
   _responsiveJs,
   _responsiveStyleAtStartJs,
-} from './webview_scripts';
+} from './page_scripts';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module; these tests hand the screen a

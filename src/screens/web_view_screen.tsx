@@ -28,7 +28,7 @@ import {
   _pullToRefreshJs,
   _responsiveJs,
   _responsiveStyleAtStartJs,
-} from './webview_scripts';
+} from './page_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
 export const LOADING_WATCHDOG_MS = 8000;

@@ -18,7 +18,7 @@ import {
   _preloaderStyleAtStartJs,
   _pullToRefreshJs,
   _responsiveJs,
-} from './webview_scripts';
+} from './page_scripts';
 
 jest.setTimeout(30_000);
 

@@ -22,7 +22,7 @@ import {
   PROGRESS_BAR_LABEL,
   RETRY_LABEL,
   WebViewScreen,
-} from './webview_screen';
+} from './web_view_screen';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
 // The platform's own web view needs the Android native module: the screen draws the fake

@@ -19,7 +19,7 @@ import {
   _pullToRefreshJs,
   _responsiveJs,
   _responsiveStyleAtStartJs,
-} from './webview_scripts';
+} from './page_scripts';
 
 jest.setTimeout(30_000);
 

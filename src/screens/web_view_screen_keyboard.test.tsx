@@ -8,7 +8,7 @@ import { hideKeyboard, keyboardListenerCount, showKeyboard } from '../../test_su
 import { AppSettings } from '../models/app_settings';
 import { AppTheme } from '../theme/app_theme';
 import { toPaperTheme } from '../theme/paper_theme';
-import { WebViewScreen } from './webview_screen';
+import { WebViewScreen } from './web_view_screen';
 
 // The storefront's page and the on-screen keyboard: drawn edge to edge, the window keeps its
 // height when the keyboard opens, so the screen itself ends the page where the keyboard
