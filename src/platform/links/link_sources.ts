@@ -1,0 +1,4 @@
+import type { LinkSource } from './link_source_types';
+
+/** Every source of links that open the app, in the order their start-up links win. */
+export const LINK_SOURCES: readonly LinkSource[] = [];
