@@ -6,6 +6,8 @@ const { STOREFRONT_URL_VARIABLE, isReleaseBuild, resolveStorefrontUrl } = requir
 const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('./src/platform/build_config/app_scheme');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { VERSION_CODE_VARIABLE, VERSION_NAME_VARIABLE, resolveVersionCode, resolveVersionName } = require('./tools/app_version');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { APP_LINK_HOSTS_VARIABLE, appLinkExtra, appLinkIntentFilters, resolveAppLinkHosts } = require('./tools/app_link_hosts');
 
 // White behind the app's window and behind the launch screen's logo.
 const BACKGROUND_COLOR = '#FFFFFF';
@@ -61,6 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // its own in place of this one.
   const versionCode = resolveVersionCode(process.env[VERSION_CODE_VARIABLE]);
   const versionName = resolveVersionName(process.env[VERSION_NAME_VARIABLE]);
+  // https links on these hosts open in the app (App Links); none without a real https storefront.
+  const appLinkHosts = resolveAppLinkHosts({ storefrontUrl: storefrontBaseUrl, extraHosts: process.env[APP_LINK_HOSTS_VARIABLE] });
   // Only a demo build or one aimed at an http storefront may talk http in a release build.
   const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
   return {
@@ -84,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_PERMISSIONS,
       // A backup would carry the web view's cookies, the shopper's session, off the phone.
       allowBackup: false,
+      ...appLinkIntentFilters(appLinkHosts),
     },
     web: { bundler: 'metro', output: 'single', favicon: LOGO },
     plugins: [
@@ -111,6 +116,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // What `extra` already holds stays: `eas init` writes the EAS project id there (app.json),
     // and EAS builds pass it in; without it EAS would not know the build's project. Ours comes
     // last, so no other source can change the storefront the app opens.
-    extra: { ...config.extra, storefrontBaseUrl },
+    extra: { ...config.extra, storefrontBaseUrl, ...appLinkExtra(appLinkHosts) },
   };
 };
