@@ -38,6 +38,7 @@ let project: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let mainActivity: string;
 let buildGradle: string;
+let settingsGradle: string;
 /** The manifests of every Android library the app is built with. */
 let libraryManifests: { source: string; manifest: AndroidConfig.Manifest.AndroidManifest }[];
 
@@ -131,19 +132,37 @@ async function readXml(path: string): Promise<Record<string, unknown>> {
   return (await XML.parseXMLAsync(readFileSync(path, 'utf8'))) as Record<string, unknown>;
 }
 
-/** Where autolinking finds the Android libraries, and React Native's own manifest. */
-async function libraryManifestPaths(env: NodeJS.ProcessEnv): Promise<{ source: string; path: string }[]> {
+/**
+ * The packages the generated settings.gradle leaves out of autolinking: its
+ * `expoAutolinking.exclude = [...]` line, which the settings plugin turns into one `--exclude`
+ * per name on every `resolve` it runs.
+ */
+function autolinkingExcludes(settingsGradle: string): string[] {
+  const lines = settingsGradle.split('\n').filter((line) => /^\s*expoAutolinking\.exclude\s*=/.test(line));
+  if (lines.length > 1) throw new Error('settings.gradle sets expoAutolinking.exclude more than once');
+  if (lines.length === 0) return [];
+  const list = /=\s*(\[[^\]]*\])/.exec(lines[0]!);
+  if (!list) throw new Error(`cannot read ${lines[0]}`);
+  return JSON.parse(list[1]!) as string[];
+}
+
+/**
+ * Where autolinking finds the Android libraries, and React Native's own manifest, as Gradle runs
+ * it for the generated project: with the settings' excludes.
+ */
+async function libraryManifestPaths(dir: string, env: NodeJS.ProcessEnv, exclude: readonly string[]): Promise<{ source: string; path: string }[]> {
   const autolinking = join(ROOT, 'node_modules/expo/bin/autolinking');
-  const options = { cwd: project, env, maxBuffer: 16 * 1024 * 1024 };
+  const options = { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 };
+  const excludes = exclude.flatMap((name) => ['--exclude', name]);
   const [expoModules, reactNativeModules] = await Promise.all([
-    run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], options),
+    run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json', ...excludes], options),
     run(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], options),
   ]);
   const expo = JSON.parse(expoModules.stdout) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
   const community = JSON.parse(reactNativeModules.stdout) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
   };
-  const reactNative = resolve(require.resolve('react-native/package.json', { paths: [project] }), '..');
+  const reactNative = resolve(require.resolve('react-native/package.json', { paths: [dir] }), '..');
   return [
     ...expo.modules.flatMap((module) => module.projects.map((p) => ({ source: module.packageName, dir: p.sourceDir }))),
     ...Object.entries(community.dependencies).flatMap(([name, dependency]) =>
@@ -162,11 +181,10 @@ beforeAll(async () => {
     APP_VERSION_CODE: String(VERSION_CODE),
     APP_VERSION_NAME: VERSION_NAME,
   };
-  for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE']) delete env[name];
-  const [, paths] = await Promise.all([
-    prebuildAndroid(project, env),
-    libraryManifestPaths(env),
-  ]);
+  for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE', 'GOOGLE_SERVICES_FILE']) delete env[name];
+  await prebuildAndroid(project, env);
+  settingsGradle = readFileSync(join(project, 'android/settings.gradle'), 'utf8');
+  const paths = await libraryManifestPaths(project, env, autolinkingExcludes(settingsGradle));
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'android/app/src/main/AndroidManifest.xml'));
   buildGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   mainActivity = readFileSync(join(project, 'android/app/src/main/java', ...PACKAGE.split('.'), 'MainActivity.kt'), 'utf8');
@@ -287,6 +305,40 @@ describe('the generated Android project', () => {
     ])('the merge model %s', (_case, app, libraries, expected) => {
       if (expected instanceof RegExp) expect(() => mergePermissions(app, libraries)).toThrow(expected);
       else expect(Object.fromEntries(mergePermissions(app, libraries))).toEqual(expected);
+    });
+  });
+
+  // A build without the shop's google-services.json has no push notifications, and nothing of
+  // expo-notifications: not its permissions, services and receivers, nor its Firebase code.
+  describe('without notifications', () => {
+    it('leaves expo-notifications and expo-application out of autolinking, before the modules are resolved', () => {
+      expect(autolinkingExcludes(settingsGradle)).toEqual(['expo-notifications', 'expo-application']);
+      const lines = settingsGradle.split('\n');
+      const exclude = lines.findIndex((line) => line.startsWith('expoAutolinking.exclude'));
+      const use = lines.findIndex((line) => line.startsWith('expoAutolinking.useExpoModules()'));
+      expect(exclude).toBeGreaterThanOrEqual(0);
+      expect(exclude).toBe(use - 1);
+    });
+
+    it('merges no manifest of theirs, so no service, receiver or activity of theirs is declared', () => {
+      const sources = libraryManifests.map(({ source }) => source);
+      expect(sources).not.toContain('expo-notifications');
+      expect(sources).not.toContain('expo-application');
+      const components = libraryManifests.flatMap(({ manifest: m }) =>
+        children(m.manifest, 'application').flatMap((application) =>
+          ['service', 'receiver', 'activity'].flatMap((tag) => children(application, tag).map((element) => attributes(element)['android:name'])),
+        ),
+      );
+      expect(components.filter((name) => /notifications|firebase/i.test(name ?? ''))).toEqual([]);
+    });
+
+    it('names no Firebase file and no notification setting in the app', () => {
+      expect(existsSync(join(project, 'android/app/google-services.json'))).toBe(false);
+      expect(readFileSync(join(project, 'android/build.gradle'), 'utf8')).not.toMatch(/google-services/);
+      const metaData = children(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest), 'meta-data').map(
+        (element) => attributes(element)['android:name'],
+      );
+      expect(metaData.filter((name) => /notification/.test(name ?? ''))).toEqual([]);
     });
   });
 
