@@ -13,6 +13,8 @@ const { RELEASE_BUILD_PROPERTIES, assertReleasable, brandIsDefault, isDemoBuild 
 const { APP_LINK_HOSTS_VARIABLE, appLinkExtra, appLinkIntentFilters, resolveAppLinkHosts } = require('./tools/app_link_hosts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { notificationsConfig } = require('./tools/notifications_config');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { launcherIconConfig } = require('./tools/brand_files');
 
 // White behind the app's window and behind the launch screen's logo.
 const BACKGROUND_COLOR = '#FFFFFF';
@@ -77,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const appLinkHosts = resolveAppLinkHosts({ storefrontUrl: storefrontBaseUrl, extraHosts: process.env[APP_LINK_HOSTS_VARIABLE] });
   // Only a demo build or one aimed at an http storefront may talk http in a release build.
   const cleartextTraffic = process.env.STOREFRONT_DEMO === '1' || (storefrontBaseUrl?.startsWith('http:') ?? false);
+  // The launcher icon from the shop's brand files (npm run brand); a file that cannot serve stops the build here.
+  const launcherIcon = launcherIconConfig();
   return {
     ...config,
     // The name the launcher shows under the icon.
@@ -87,6 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     userInterfaceStyle: 'light',
     backgroundColor: BACKGROUND_COLOR,
+    icon: launcherIcon.icon,
     // The app's own scheme, from the package name: browser tabs (payment pop-ups, sign-ins) hand
     // their answers back on it. Prebuild gives the main activity (singleTask) a VIEW intent
     // filter for it. A package name that gives no scheme stops the build here.
@@ -98,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [...BLOCKED_PERMISSIONS, ...notifications.blockedPermissions],
       // A backup would carry the web view's cookies, the shopper's session, off the phone.
       allowBackup: false,
+      // Foreground, background colour and the monochrome layer of themed icons (Android 13+).
+      adaptiveIcon: launcherIcon.adaptiveIcon,
       ...appLinkIntentFilters(appLinkHosts),
       ...notifications.android,
     },

@@ -273,4 +273,6 @@ module.exports = {
   launcherIconConfig,
   defaultBrandFiles,
   isDefaultBrand,
+  // The name tools/release_rules.js looks for.
+  brandFilesAreDefault: isDefaultBrand,
 };
