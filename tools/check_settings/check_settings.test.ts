@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { closeSettingsServers, serveRoutes } from '../../test_support/settings_server';
+import { closeSettingsServers, serveRoutes, unreachableSettingsUri } from '../../test_support/settings_server';
 
 const ROOT = resolve(__dirname, '..', '..');
 const CHECKER = join(ROOT, 'tools', 'check_settings.js');
@@ -364,7 +364,7 @@ describe('a URL', () => {
   const DOCUMENT = '{"data": {"site_name": "Café", "primary_color": "#FFEB3B"}}';
 
   beforeAll(async () => {
-    origin = await serveRoutes((request) => {
+    origin = await serveRoutes((request, response) => {
       seen.push({ url: request.url, accept: request.headers.accept });
       switch (request.url) {
         case '/old':
@@ -381,6 +381,11 @@ describe('a URL', () => {
           return [200, { 'Content-Type': 'application/json' }, ' '.repeat(1024 * 1024 + 1)];
         case '/loop':
           return [302, { Location: '/loop' }];
+        case '/broken':
+          // The status line and headers arrive, then the connection drops mid-body.
+          response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+          response.write('{"site_name"', () => response.socket?.resetAndDestroy());
+          return undefined;
         case '/plain':
           return [200, { 'Content-Type': 'text/plain' }, '{"site_name": "Café Rösti"}'];
         case '/bare':
@@ -439,8 +444,8 @@ describe('a URL', () => {
   it.each([
     ['a 404', '/missing', /^Verdict: defaults: HTTP 404 Not Found$/m, '  status: 404 Not Found from'],
     ['bad JSON', '/bad-json', /^Verdict: defaults: not JSON at line 1, column 22: Comma ',' expected after value but got '"'$/m, '  status: 200 OK'],
-    ['more than 5 redirects', '/loop', /^Verdict: defaults: more than 5 redirects$/m, '  no response'],
-    ['a body over 1 MiB', '/huge', /^Verdict: defaults: the body is larger than 1048576 bytes$/m, '  no response'],
+    ['more than 5 redirects', '/loop', /^Verdict: defaults: more than 5 redirects$/m, '/loop (not followed)'],
+    ['a body over 1 MiB', '/huge', /^Verdict: defaults: the body is larger than 1048576 bytes$/m, '  status: 200 OK from'],
     [
       'a byte above 127 under US-ASCII',
       '/ascii',
@@ -452,6 +457,55 @@ describe('a URL', () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(verdict);
     expect(run.stdout).toContain(fact);
+  });
+
+  it.each([
+    [
+      'the redirect one too many',
+      '/loop',
+      (o: string) => [...Array(5).fill(`  302 Found ${o}/loop -> ${o}/loop`), `  302 Found ${o}/loop -> ${o}/loop (not followed)`],
+      { status: 302, url: '/loop', contentType: null, incomplete: { reason: 'too-many-redirects', bodyBytes: 0, location: '/loop' } },
+    ],
+    [
+      'a body over 1 MiB',
+      '/huge',
+      (o: string) => [
+        `  status: 200 OK from ${o}/huge`,
+        '  Content-Type: application/json (character set UTF-8)',
+        expect.stringMatching(/^ {2}size: given up after \d+ bytes(?: \(Content-Length: 1048577\))?, time: \d+ ms$/),
+      ],
+      { status: 200, url: '/huge', contentType: 'application/json', charset: 'utf-8', incomplete: { reason: 'body-too-large' } },
+    ],
+    [
+      'a connection that broke off in the body',
+      '/broken',
+      (o: string) => [
+        `  status: 200 OK from ${o}/broken`,
+        '  Content-Type: application/json (character set UTF-8)',
+        expect.stringMatching(/^ {2}size: given up after \d+ bytes \(Content-Length: 100\), time: \d+ ms$/),
+      ],
+      { status: 200, url: '/broken', incomplete: { reason: 'transfer', contentLength: '100' } },
+    ],
+  ])('shows what arrived of %s, in text and in --json: exit 1', async (_what, path, lines, http) => {
+    const run = await check(`${origin}${path}`);
+    expect(run.code).toBe(1);
+    const report = run.stdout.split('\n');
+    const from = report.indexOf('HTTP') + 1;
+    expect(report.slice(from, from + lines(origin).length)).toEqual(lines(origin));
+    expect(run.stdout).not.toContain('no response');
+    const json = await check('--json', `${origin}${path}`);
+    expect(json.code).toBe(1);
+    const facts = JSON.parse(json.stdout).http;
+    expect(facts).toMatchObject({ ...http, url: `${origin}${http.url}` });
+    expect(facts).not.toHaveProperty('bytes');
+  });
+
+  it('says "no response" when nothing answered: exit 1', async () => {
+    const run = await check(await unreachableSettingsUri());
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/^ {2}no response: time: \d+ ms$/m);
+    const report = JSON.parse((await check('--json', await unreachableSettingsUri())).stdout);
+    expect(report.http).toEqual({ redirects: [], timeMs: expect.any(Number) });
   });
 
   it.each([

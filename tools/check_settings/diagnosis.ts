@@ -3,6 +3,7 @@
 // service and reader told (`read_document.ts`); worded by `wording.ts`.
 import { type AppSettings, type AppSettingsFields, SETTINGS_KEYS } from '../../src/models/app_settings';
 import type { FieldReport } from '../../src/models/app_settings_report';
+import { HttpFailure, type HttpFailureReason } from '../../src/platform/http/http_client_shared';
 import type { HttpRedirect, HttpResponse } from '../../src/platform/http/http_types';
 import type { SettingsDownloadEvent } from '../../src/services/app_settings_service';
 import { type Charset, charsetOf } from '../../src/text/charset';
@@ -32,13 +33,29 @@ import { failureMessage, fieldReason, verdictOf } from './wording';
 
 export interface HttpFacts {
   readonly redirects: readonly HttpRedirect[];
-  /** Absent when no complete response came. */
+  /** Absent when no answer came. */
   readonly status?: number;
   readonly url?: string;
   readonly contentType?: string | null;
   readonly charset?: Charset | null;
+  /** Absent for an answer the download gave up on (`incomplete`). */
   readonly bytes?: number;
+  /**
+   * An answer came, but the download gave up on it: a body over the limit or broken off, or a
+   * redirect refused or one too many. A shop sees how far its server got, not "no response".
+   */
+  readonly incomplete?: IncompleteAnswer;
   readonly timeMs: number;
+}
+
+export interface IncompleteAnswer {
+  readonly reason: HttpFailureReason;
+  /** The body bytes taken before the download stopped; 0 when none were read. */
+  readonly bodyBytes: number;
+  /** The answer's Content-Length, as sent. */
+  readonly contentLength: string | null;
+  /** For a redirect not followed, its Location, as sent. */
+  readonly location: string | null;
 }
 
 /** Where JSON that does not parse goes wrong, in the decoded text (offset from 0). */
@@ -195,17 +212,23 @@ function withoutKind<T extends { kind: string }>(event: T): Omit<T, 'kind'> {
 
 function httpFacts(events: readonly SettingsDownloadEvent[], response: HttpResponse | undefined, timeMs: number): HttpFacts {
   const redirects = events.flatMap((e) => (e.kind === 'redirect' ? [e.redirect] : []));
-  if (response === undefined) return { redirects, timeMs: Math.round(timeMs) };
-  const contentType = response.headers['content-type'];
-  return {
-    redirects,
-    status: response.status,
-    url: response.url,
-    contentType: contentType ?? null,
-    charset: charsetOf(contentType) ?? null,
-    bytes: response.body.length,
-    timeMs: Math.round(timeMs),
+  const time = Math.round(timeMs);
+  if (response !== undefined) return { redirects, ...answerFacts(response), bytes: response.body.length, timeMs: time };
+  const failure = events.find((e) => e.kind === 'failure')?.error;
+  if (!(failure instanceof HttpFailure) || failure.answer === undefined) return { redirects, timeMs: time };
+  const { answer } = failure;
+  const incomplete: IncompleteAnswer = {
+    reason: failure.reason,
+    bodyBytes: answer.bodyBytes,
+    contentLength: answer.headers['content-length'] ?? null,
+    location: answer.headers.location ?? null,
   };
+  return { redirects, ...answerFacts(answer), incomplete, timeMs: time };
+}
+
+function answerFacts(answer: Pick<HttpResponse, 'status' | 'headers' | 'url'>) {
+  const contentType = answer.headers['content-type'];
+  return { status: answer.status, url: answer.url, contentType: contentType ?? null, charset: charsetOf(contentType) ?? null };
 }
 
 /** Why the app would not read the document, from the first event that decided it. */

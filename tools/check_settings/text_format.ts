@@ -1,5 +1,6 @@
 // The report for people: the source, the download's facts, the fields or why the defaults stand
 // in, the labels' contrast and the verdict, one fact a line.
+import type { HttpFailureReason } from '../../src/platform/http/http_client_shared';
 import { MIN_TEXT_CONTRAST, type MendingColor, type PrimaryShade } from './contrast';
 import { type Diagnosis, FIELD_ORDER } from './diagnosis';
 import { FILE_CONTENT_TYPE } from './read_document';
@@ -23,7 +24,16 @@ export function formatText(d: Diagnosis): string {
   if (d.http !== undefined) {
     lines.push('HTTP');
     for (const r of d.http.redirects) lines.push(`  ${r.status}${statusText(r.status)} ${r.from} -> ${r.to}`);
-    if (d.http.status !== undefined) {
+    const time = `time: ${Math.round(d.http.timeMs)} ms`;
+    const incomplete = d.http.incomplete;
+    if (d.http.status === undefined) {
+      lines.push(`  no response: ${time}`);
+    } else if (incomplete !== undefined && isRedirectFailure(incomplete.reason)) {
+      // The redirect's body is never read; where it led is what counts.
+      const to = incomplete.location === null ? 'no Location' : locationText(incomplete.location, d.http.url);
+      lines.push(`  ${d.http.status}${statusText(d.http.status)} ${d.http.url} -> ${to} (not followed)`);
+      lines.push(`  ${time}`);
+    } else {
       lines.push(`  status: ${d.http.status}${statusText(d.http.status)} from ${d.http.url}`);
       const charset = d.http.charset === null || d.http.charset === undefined ? 'none' : CHARSET_NAMES[d.http.charset];
       lines.push(
@@ -31,9 +41,12 @@ export function formatText(d: Diagnosis): string {
           ? `  Content-Type: none (read as ${charset})`
           : `  Content-Type: ${d.http.contentType} (character set ${charset})`,
       );
-      lines.push(`  size: ${d.http.bytes} bytes, time: ${Math.round(d.http.timeMs)} ms`);
-    } else {
-      lines.push(`  no response: time: ${Math.round(d.http.timeMs)} ms`);
+      if (incomplete === undefined) {
+        lines.push(`  size: ${d.http.bytes} bytes, ${time}`);
+      } else {
+        const declared = incomplete.contentLength === null ? '' : ` (Content-Length: ${incomplete.contentLength})`;
+        lines.push(`  size: given up after ${incomplete.bodyBytes} bytes${declared}, ${time}`);
+      }
     }
   }
   if (d.misreadCharset !== undefined) {
@@ -98,6 +111,19 @@ export function formatText(d: Diagnosis): string {
   lines.push(`Verdict: ${d.verdict}`);
   lines.push(`The settings document: ${DOCUMENT_REFERENCE}`);
   return `${lines.join('\n')}\n`;
+}
+
+function isRedirectFailure(reason: HttpFailureReason): boolean {
+  return reason === 'too-many-redirects' || reason === 'redirect-refused';
+}
+
+/** A Location as the followed redirects show theirs, resolved; one that is no URL as sent. */
+function locationText(location: string, from: string | undefined): string {
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return JSON.stringify(location);
+  }
 }
 
 /** What web_url decides, next to its row. */

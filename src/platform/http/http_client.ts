@@ -5,7 +5,15 @@ import http from 'node:http';
 import https from 'node:https';
 import { URL as NodeUrl, urlToHttpOptions } from 'node:url';
 
-import { HttpFailure, abortFailure, concatBytes, declaresMoreThan, httpUrl } from './http_client_shared';
+import {
+  type AnswerHead,
+  HttpFailure,
+  abortFailure,
+  concatBytes,
+  declaresMoreThan,
+  failureWithAnswer,
+  httpUrl,
+} from './http_client_shared';
 import type { HttpGet, HttpGetOptions, HttpResponse } from './http_types';
 import { RedirectCourse } from './redirects';
 
@@ -20,6 +28,8 @@ export const httpGet: HttpGet = (uri, options) =>
   new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
     let current: http.ClientRequest | undefined;
+    /** The final answer while its body comes in, so that whatever breaks it off keeps it. */
+    let taking: { readonly head: AnswerHead; bytes: number } | undefined;
     const signal = options.signal;
 
     const onAbort = () => fail(abortFailure());
@@ -31,7 +41,7 @@ export const httpGet: HttpGet = (uri, options) =>
       if (settled) return;
       finish();
       current?.destroy();
-      reject(error instanceof Error ? error : new HttpFailure(String(error), 'transfer'));
+      reject(taking === undefined ? asFailure(error) : brokenOff(error, taking.head, taking.bytes));
     }
     function succeed(response: HttpResponse) {
       if (settled) return;
@@ -68,6 +78,7 @@ export const httpGet: HttpGet = (uri, options) =>
           return;
         }
         const status = response.statusCode ?? 0;
+        const head: AnswerHead = { status, headers: headerRecord(response.headers), url: url.href, redirects: redirects.followed };
         let next: URL | null;
         try {
           next = redirects.next(url, status, response.headers.location, () => {
@@ -77,26 +88,27 @@ export const httpGet: HttpGet = (uri, options) =>
           });
           if (next !== null) send(next);
         } catch (error) {
-          fail(error);
+          fail(failureWithAnswer(error, head));
           return;
         }
-        if (next === null) readBody(url, status, response, options);
+        if (next === null) readBody(head, response, options);
       });
       request.end();
     }
 
-    function readBody(url: URL, status: number, response: http.IncomingMessage, { maxBodyBytes }: HttpGetOptions) {
+    function readBody(head: AnswerHead, response: http.IncomingMessage, { maxBodyBytes }: HttpGetOptions) {
+      const body = { head, bytes: 0 };
+      taking = body;
       if (declaresMoreThan(response.headers['content-length'], maxBodyBytes)) {
         fail(new HttpFailure('body too large', 'body-too-large'));
         return;
       }
       const chunks: Uint8Array[] = [];
-      let total = 0;
       let ended = false;
       response.on('data', (chunk: Buffer) => {
         if (settled) return;
-        total += chunk.length;
-        if (total > maxBodyBytes) {
+        body.bytes += chunk.length;
+        if (body.bytes > maxBodyBytes) {
           fail(new HttpFailure('body too large', 'body-too-large'));
           return;
         }
@@ -106,7 +118,7 @@ export const httpGet: HttpGet = (uri, options) =>
       response.on('aborted', () => fail(new HttpFailure('connection broken', 'transfer')));
       response.on('end', () => {
         ended = true;
-        succeed({ status, headers: headerRecord(response.headers), body: concatBytes(chunks, total), url: url.href });
+        succeed({ status: head.status, headers: head.headers, body: concatBytes(chunks, body.bytes), url: head.url });
       });
       response.on('close', () => {
         if (!ended) fail(new HttpFailure('connection closed before the body ended', 'transfer'));
@@ -119,6 +131,19 @@ export const httpGet: HttpGet = (uri, options) =>
       fail(error);
     }
   });
+
+function asFailure(error: unknown): Error {
+  return error instanceof Error ? error : new HttpFailure(String(error), 'transfer');
+}
+
+/**
+ * The failure of an answer whose body was coming in: the clients' own with the answer added,
+ * and Node's errors (a reset socket) as a broken transfer in Node's words.
+ */
+function brokenOff(error: unknown, head: AnswerHead, bodyBytes: number): Error {
+  if (error instanceof HttpFailure) return failureWithAnswer(error, head, bodyBytes);
+  return new HttpFailure(asFailure(error).message, 'transfer', { ...head, bodyBytes });
+}
 
 function headerRecord(headers: http.IncomingHttpHeaders): Record<string, string> {
   const record = Object.create(null) as Record<string, string>;

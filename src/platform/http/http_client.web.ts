@@ -3,7 +3,15 @@
 // The browser follows redirects itself (up to 20) and shows neither their number nor their
 // steps; this client sees only the final URL and refuses the answer when the download began on
 // https and ended on http. The body is read as a stream and given up once it passes the limit.
-import { HttpFailure, abortFailure, followAbort, headerRecord, httpUrl, readAnswerBody } from './http_client_shared';
+import {
+  type AnswerHead,
+  HttpFailure,
+  abortFailure,
+  followAbort,
+  headerRecord,
+  httpUrl,
+  readAnswerBody,
+} from './http_client_shared';
 import type { HttpGet, HttpResponse } from './http_types';
 import { isDowngrade } from './redirects';
 
@@ -30,10 +38,14 @@ export const httpGet: HttpGet = async (uri, options) => {
       throw controller.signal.aborted ? abortFailure() : new HttpFailure('network failure', 'transfer');
     }
     const final = httpUrl(response.url || start.href);
-    if (isDowngrade(start, final)) throw new HttpFailure('redirect from https to http', 'redirect-refused');
+    const head: AnswerHead = { status: response.status, headers: headerRecord(response.headers), url: final.href, redirects: [] };
+    if (isDowngrade(start, final)) {
+      controller.abort();
+      throw new HttpFailure('redirect from https to http', 'redirect-refused', { ...head, bodyBytes: 0 });
+    }
 
-    const body = await readAnswerBody(response.body, options.maxBodyBytes, controller, outer);
-    return { status: response.status, headers: headerRecord(response.headers), body, url: final.href } satisfies HttpResponse;
+    const body = await readAnswerBody(response.body, options.maxBodyBytes, controller, outer, head);
+    return { status: head.status, headers: head.headers, body, url: head.url } satisfies HttpResponse;
   } finally {
     unfollow();
   }

@@ -6,9 +6,11 @@
 // the same `RedirectCourse` as the Node client. The body is read as a stream and counted in the bytes the fetch
 // hands out, which are inflated bytes where it inflates gzip, br or zstd on its own.
 import {
+  type AnswerHead,
   HttpFailure,
   abortFailure,
   declaresMoreThan,
+  failureWithAnswer,
   followAbort,
   headerRecord,
   httpUrl,
@@ -92,8 +94,14 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
           throw abortFailure();
         }
 
-        // The redirect's own body is of no interest: its request is ended.
-        const next = redirects.next(url, answer.status, answer.headers.get('location'), () => request.abort());
+        const head: AnswerHead = { status: answer.status, headers: headerRecord(answer.headers), url: url.href, redirects: redirects.followed };
+        let next: URL | null;
+        try {
+          // The redirect's own body is of no interest: its request is ended.
+          next = redirects.next(url, answer.status, answer.headers.get('location'), () => request.abort());
+        } catch (error) {
+          throw failureWithAnswer(error, head);
+        }
         if (next !== null) {
           url = next;
           continue;
@@ -101,10 +109,10 @@ export function fetchHttpGet(fetchFunction: FetchFunction): HttpGet {
 
         if (declaresMoreThan(answer.headers.get('content-length'), options.maxBodyBytes)) {
           request.abort();
-          throw new HttpFailure('body too large', 'body-too-large');
+          throw new HttpFailure('body too large', 'body-too-large', { ...head, bodyBytes: 0 });
         }
-        const body = await readAnswerBody(answer.body, options.maxBodyBytes, request, outer);
-        return { status: answer.status, headers: headerRecord(answer.headers), body, url: url.href } satisfies HttpResponse;
+        const body = await readAnswerBody(answer.body, options.maxBodyBytes, request, outer, head);
+        return { status: head.status, headers: head.headers, body, url: head.url } satisfies HttpResponse;
       } finally {
         unfollow();
       }

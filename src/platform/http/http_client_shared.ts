@@ -1,4 +1,5 @@
 // Rules that every HTTP client of the app applies the same way.
+import type { HttpAnswerSoFar } from './http_types';
 
 /**
  * What kind of failure an `HttpFailure` is, set where it is made, so that a caller that explains
@@ -18,15 +19,29 @@ export type HttpFailureReason =
   /** No connection, or the exchange broke off before the whole body had come. */
   | 'transfer';
 
-/** Why a download was given up. */
+/** Why a download was given up, and what had arrived by then when an answer had come. */
 export class HttpFailure extends Error {
   readonly reason: HttpFailureReason;
+  readonly answer: HttpAnswerSoFar | undefined;
 
-  constructor(message: string, reason: HttpFailureReason) {
+  constructor(message: string, reason: HttpFailureReason, answer?: HttpAnswerSoFar) {
     super(message);
     this.name = 'HttpFailure';
     this.reason = reason;
+    this.answer = answer;
   }
+}
+
+/** An answer's part that is known before its body is read. */
+export type AnswerHead = Omit<HttpAnswerSoFar, 'bodyBytes'>;
+
+/**
+ * `error` with the answer it broke off, when it is one of the clients' own failures that does
+ * not yet say; any other error, and cancellation (the caller knows why it cancelled), as it is.
+ */
+export function failureWithAnswer<E>(error: E, head: AnswerHead, bodyBytes = 0): E | HttpFailure {
+  if (!(error instanceof HttpFailure) || error.answer !== undefined || error.reason === 'cancelled') return error;
+  return new HttpFailure(error.message, error.reason, { ...head, bodyBytes });
 }
 
 /** The failure given to a request cancelled through its signal. */
@@ -105,35 +120,38 @@ export interface BodyStream {
  * calls `stop` (which should end the request and its connection) and fails. The count is of
  * the bytes JavaScript receives, so where the platform inflates a compressed body on its way
  * in, the limit holds for the inflated size, and no more than one chunk past the limit is ever
- * held here.
+ * held here. With `head`, a failure carries it and the bytes counted so far.
  */
 export async function readLimitedBody(
   body: BodyStream | null,
   maxBytes: number,
   stop: () => void,
+  head?: AnswerHead,
 ): Promise<Uint8Array> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  const failure = (message: string, reason: HttpFailureReason) =>
+    new HttpFailure(message, reason, head === undefined ? undefined : { ...head, bodyBytes: total });
   for (;;) {
     let step: { done: boolean; value?: unknown };
     try {
       step = await reader.read();
     } catch {
-      throw new HttpFailure('connection broken', 'transfer');
+      throw failure('connection broken', 'transfer');
     }
     if (step.done) break;
     const chunk = step.value;
     // Typed arrays may come from another realm (Jest, a polyfill), so no `instanceof`.
     if (!ArrayBuffer.isView(chunk)) {
       giveUp(reader, stop);
-      throw new HttpFailure('body chunk is not bytes', 'transfer');
+      throw failure('body chunk is not bytes', 'transfer');
     }
     total += chunk.byteLength;
     if (total > maxBytes) {
       giveUp(reader, stop);
-      throw new HttpFailure('body too large', 'body-too-large');
+      throw failure('body too large', 'body-too-large');
     }
     chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   }
@@ -152,17 +170,19 @@ export function followAbort(outer: AbortSignal | undefined, request: AbortContro
 }
 
 /**
- * `readLimitedBody` for the answer to `request`, which is aborted when the body grows too
- * large. A read that fails because the caller cancelled through `outer` fails as cancelled.
+ * `readLimitedBody` for the answer to `request` (whose status and headers are `head`), which is
+ * aborted when the body grows too large. A read that fails because the caller cancelled
+ * through `outer` fails as cancelled.
  */
 export async function readAnswerBody(
   body: BodyStream | null,
   maxBytes: number,
   request: AbortController,
   outer: AbortSignal | undefined,
+  head: AnswerHead,
 ): Promise<Uint8Array> {
   try {
-    return await readLimitedBody(body, maxBytes, () => request.abort());
+    return await readLimitedBody(body, maxBytes, () => request.abort(), head);
   } catch (error) {
     throw outer?.aborted ? abortFailure() : error;
   }

@@ -40,10 +40,33 @@ export interface HttpResponse {
 }
 
 /**
+ * How far a download had got when it failed after an answer had come: the answer being taken
+ * (the final one, or the redirect that was refused or would have been one too many). Without
+ * it a tool that explains the failure could only say "no response" to a shop whose server did
+ * answer, with a status and a Content-Type worth showing.
+ */
+export interface HttpAnswerSoFar {
+  readonly status: number;
+  /** As in `HttpResponse`. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The URL that gave this answer. */
+  readonly url: string;
+  /**
+   * The redirects followed before it, as `onRedirect` is told of them; always empty from the
+   * web preview's client, whose browser follows them out of sight.
+   */
+  readonly redirects: readonly HttpRedirect[];
+  /** The body bytes taken before the download was given up; 0 when none were read. */
+  readonly bodyBytes: number;
+}
+
+/**
  * Sends one GET without a body and without any HTTP cache or cookies, follows redirects, and
  * resolves with the final response once its whole body has arrived. Rejects on every failure:
  * no connection, TLS, a broken or reset connection, too many redirects, a redirect from https
- * to http or to another scheme, a body over the limit, or cancellation.
+ * to http or to another scheme, a body over the limit, or cancellation. The client's own
+ * failures are `HttpFailure`s (`http_client_shared.ts`); those that came after an answer carry
+ * an `HttpAnswerSoFar`.
  */
 export type HttpGet = (uri: string, options: HttpGetOptions) => Promise<HttpResponse>;
 

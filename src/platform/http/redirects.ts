@@ -3,7 +3,7 @@
 // reads the same in the settings checker as on the phone. The web preview's browser follows
 // redirects out of sight; it uses only `isDowngrade` on where it ended.
 import { HttpFailure, isHttpScheme } from './http_client_shared';
-import type { HttpGetOptions } from './http_types';
+import type { HttpGetOptions, HttpRedirect } from './http_types';
 
 /**
  * The statuses that redirect a GET to the response's Location. 300 is not among them: its
@@ -45,10 +45,15 @@ export function isDowngrade(from: URL, to: URL): boolean {
  */
 export class RedirectCourse {
   readonly #options: Pick<HttpGetOptions, 'maxRedirects' | 'onRedirect'>;
-  #followed = 0;
+  readonly #followed: HttpRedirect[] = [];
 
   constructor(options: Pick<HttpGetOptions, 'maxRedirects' | 'onRedirect'>) {
     this.#options = options;
+  }
+
+  /** The redirects followed so far, for a failure to tell how the download got where it broke. */
+  get followed(): readonly HttpRedirect[] {
+    return [...this.#followed];
   }
 
   /**
@@ -62,9 +67,10 @@ export class RedirectCourse {
     if (!REDIRECT_STATUSES.has(status) || location === null || location === undefined) return null;
     drop();
     const to = redirectTarget(from, location);
-    if (this.#followed >= this.#options.maxRedirects) throw new HttpFailure('too many redirects', 'too-many-redirects');
-    this.#followed += 1;
-    this.#options.onRedirect?.({ status, from: from.href, to: to.href });
+    if (this.#followed.length >= this.#options.maxRedirects) throw new HttpFailure('too many redirects', 'too-many-redirects');
+    const redirect = { status, from: from.href, to: to.href };
+    this.#followed.push(redirect);
+    this.#options.onRedirect?.(redirect);
     return to;
   }
 }
