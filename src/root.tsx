@@ -3,13 +3,18 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AppConfig } from './config';
 import type { AppSettings } from './models/app_settings';
 import { AppFrame } from './platform/app_frame/app_frame';
+import { appLinkHosts } from './platform/links/app_links';
+import type { LinkSource } from './platform/links/link_source_types';
+import { LINK_SOURCES } from './platform/links/link_sources';
 import { ScreenState, useScreenState } from './state/screen_state';
 import { SystemBarBackdrop } from './platform/system/system_bar_backdrop';
 import { SPLASH_ANIMATION_MS, SplashScreen, boundSplashMinMs } from './screens/splash_screen';
 import type { WebViewScreenProps, WebViewWarmUpProps } from './screens/web_view_screen';
 import { AppSettingsService } from './services/app_settings_service';
+import { IncomingLinks, START_LINKS_WAIT_MS } from './services/incoming_links';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { toPaperTheme } from './theme/paper_theme';
 import { useThemeTransition } from './theme/use_theme_transition';
@@ -38,6 +43,8 @@ export interface CorvaneAppProps {
   settings: AppSettings;
   /** Makes the service of the download after the splash; a new `AppSettingsService` by default. */
   createSettingsService?: () => SettingsSource;
+  /** The sources of links that open the app; `LINK_SOURCES` by default. */
+  linkSources?: readonly LinkSource[];
 }
 
 export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
@@ -51,13 +58,28 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
    */
   readonly _warmUp: 'waiting' | 'drawn' | 'done' = 'waiting';
   _warmUpTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /**
+   * The links that open the app, listened to from set-up on: the one it was started with (or
+   * that came during the splash) replaces the storefront's home page, later ones go to the
+   * storefront screen.
+   */
+  _links: IncomingLinks | undefined = undefined;
+  /** The link the storefront screen opens with instead of its home page, taken when it opens. */
+  readonly _firstLink: string | undefined = undefined;
 
   protected override initState(): void {
     this._warmUpTimer = setTimeout(() => this._startWarmUp(), warmUpDelayMs(this._readSettings()));
+    this._links = new IncomingLinks({
+      sources: this.props.linkSources ?? LINK_SOURCES,
+      storefrontUrl: AppConfig.baseUrl,
+      appLinkHosts,
+    });
+    this._links.start();
   }
 
   protected override dispose(): void {
     if (this._warmUpTimer !== undefined) clearTimeout(this._warmUpTimer);
+    this._links?.stop();
   }
 
   /** Draws the warm-up web view, once, while the splash shows. */
@@ -85,26 +107,30 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
    * The splash screen's minimum time is over: download the settings again, then open the
    * storefront. The switch follows the new settings in the same step, with no wait between
    * them, so React draws them together: the splash is never drawn again with the new settings.
+   * The links the app was started with are known by then (asked for at set-up); the wait for
+   * them runs beside the download and is bounded (`START_LINKS_WAIT_MS`).
    */
   async _onSplashFinished(): Promise<void> {
-    await this._refreshSettings(() => this._openStore());
+    await this._refreshSettings(() => this._openStore(), this._links?.startLinksKnown(START_LINKS_WAIT_MS));
   }
 
   /**
    * Downloads the settings and, while the root is shown, makes them the current settings;
-   * `andThen` follows at once, only while the root is shown.
+   * `andThen` follows at once, only while the root is shown, once `alongside` (if any) has
+   * settled too.
    */
-  async _refreshSettings(andThen?: () => void): Promise<void> {
+  async _refreshSettings(andThen?: () => void, alongside?: Promise<void>): Promise<void> {
     const createService = this.props.createSettingsService ?? (() => new AppSettingsService());
-    const settings = await createService().fetch();
+    const [settings] = await Promise.all([createService().fetch(), alongside]);
     if (!this.mounted) return;
     this.setState({ _settings: settings });
     andThen?.();
   }
 
-  /** Replaces the splash screen by the storefront screen. */
+  /** Replaces the splash screen by the storefront screen, on the link waiting if there is one. */
   _openStore(): void {
-    this.setState({ _showSplash: false });
+    if (!this._showSplash) return;
+    this.setState({ _showSplash: false, _firstLink: this._links?.takeWaiting() });
   }
 }
 
@@ -133,7 +159,12 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
           {state._showSplash ? (
             <SplashScreen settings={settings} onFinished={() => state._onSplashFinished()} />
           ) : (
-            <StorefrontScreen settings={settings} onWebViewDrawn={() => state._endWarmUp()} />
+            <StorefrontScreen
+              settings={settings}
+              firstLink={state._firstLink}
+              links={state._links}
+              onWebViewDrawn={() => state._endWarmUp()}
+            />
           )}
         </PaperProvider>
         <SystemBarBackdrop />

@@ -26,6 +26,9 @@ import type { HttpClientModule } from './http/http_types';
 import type * as appLifecycleNative from './system/app_lifecycle.native';
 import type { AppLifecycleModule } from './system/app_lifecycle_types';
 import type * as appLifecycleWeb from './system/app_lifecycle.web';
+import type * as appLinksNative from './links/app_links.native';
+import type { AppLinksModule } from './links/app_links_types';
+import type * as appLinksWeb from './links/app_links.web';
 import type * as keyboardNative from './system/keyboard.native';
 import type { KeyboardModule } from './system/keyboard_types';
 import type * as keyboardWeb from './system/keyboard.web';
@@ -74,6 +77,8 @@ export type PlatformImplementations = [
   Implements<BuildConfigModule, typeof buildConfigNode>,
   Implements<BuildConfigModule, typeof buildConfigNative>,
   Implements<BuildConfigModule, typeof buildConfigWeb>,
+  Implements<AppLinksModule, typeof appLinksNative>,
+  Implements<AppLinksModule, typeof appLinksWeb>,
 ];
 
 /** The fakes that tests put in place of a platform module keep to its contract too. */

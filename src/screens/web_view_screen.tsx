@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import type { AppSettings } from '../models/app_settings';
+import type { LinkFeed } from '../services/incoming_links';
 import { closeApp, subscribeBackAction } from '../platform/system/app_lifecycle';
 import { useKeyboardInset } from '../platform/system/keyboard';
 import { ScreenState, useScreenState } from '../state/screen_state';
@@ -63,6 +64,13 @@ export interface WebViewScreenProps {
    * at once, the error view in its place): the root's warm-up web view can go from then on.
    */
   onWebViewDrawn?: () => void;
+  /**
+   * A link that opened the app (see services/incoming_links.ts), loaded as the first page in
+   * place of the home page; read once, at set-up.
+   */
+  firstLink?: string;
+  /** The links that arrive while the screen shows: each loads in the web view. */
+  links?: LinkFeed;
 }
 
 /**
@@ -105,6 +113,12 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 
   readonly _baseUrl: string;
   _unsubscribeBack: (() => void) | undefined = undefined;
+  _unsubscribeLinks: (() => void) | undefined = undefined;
+  /**
+   * The link that took the home page's place as the first page: the one the screen opened
+   * with, or one that arrived before a first page had loaded. "Try again" goes back to it.
+   */
+  _firstLink: string | undefined = undefined;
 
   constructor(props: WebViewScreenProps, options: WebViewScreenOptions = {}) {
     super(props);
@@ -136,6 +150,11 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     return storefrontFirstPage(this._baseUrl, this.props.settings);
   }
 
+  /** The page a first load asks for: the link that opened the app, else `_initialUri`. */
+  get _firstPageUri(): string | undefined {
+    return this._firstLink ?? this._initialUri;
+  }
+
   protected override initState(): void {
     const platform = this.props.webViewPlatform ?? platformWebView;
     const controller = platform.createController();
@@ -155,7 +174,8 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
       onPageFinished: (url) => this._onPageFinished(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
     });
-    const uri = this._initialUri;
+    this._firstLink = this.props.firstLink;
+    const uri = this._firstPageUri;
     if (uri !== undefined) controller.loadRequest(uri);
     // The display draws what its controller keeps and redraws on the controller's own changes;
     // the screen's drawings (every progress step, every frame of a theme change) leave it alone.
@@ -163,12 +183,15 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     this._markLoading();
     if (uri === undefined) this._failWithoutStartPage();
     this._unsubscribeBack = subscribeBackAction(() => this._onBackAction());
+    this._unsubscribeLinks = this.props.links?.subscribe((url) => this._openLink(url));
   }
 
   protected override dispose(): void {
     if (this._loadingTimer !== undefined) clearTimeout(this._loadingTimer);
     this._unsubscribeBack?.();
     this._unsubscribeBack = undefined;
+    this._unsubscribeLinks?.();
+    this._unsubscribeLinks = undefined;
     // A run still waiting for the dialog ends as if it had been closed without a choice.
     this._exitDialog?.resolve(undefined);
   }
@@ -241,9 +264,29 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     if (!this.mounted) return;
     this.setState({ _errorMessage: undefined, _hasLoadedOnce: false });
     this._markLoading();
-    const uri = this._initialUri;
+    const uri = this._firstPageUri;
     if (uri !== undefined) this._controller.loadRequest(uri);
     else this._failWithoutStartPage();
+  }
+
+  /**
+   * A link that reached the running app (see services/incoming_links.ts): it loads in the web
+   * view, and back walks the page's history from there as from any page. Before a first page
+   * has loaded, or over the error view, it is the first load (the watchdog, and "Try again"
+   * goes back to it). An open exit dialog is answered as "Continue": the shopper came back for
+   * the page.
+   */
+  _openLink(url: string): void {
+    if (!this.mounted) return;
+    this._closeExitDialog(false);
+    if (this._hasLoadedOnce && this._errorMessage === undefined) {
+      this._controller.loadRequest(url);
+      return;
+    }
+    this._firstLink = url;
+    this.setState({ _errorMessage: undefined, _hasLoadedOnce: false, _isRefreshing: false });
+    this._markLoading();
+    this._controller.loadRequest(url);
   }
 
   /** Runs the page scripts in order; a failed run ends the call, and nothing is reported. */
