@@ -177,12 +177,14 @@ async function renderBrand({ logo, icon, colour }) {
   const image = logo.image;
   const box = visibleBox(image);
   // On the colour, a logo mostly in that colour would leave an empty tile: it is drawn as a
-  // white (or, on a light colour, black) silhouette there instead.
+  // white (or, on a light colour, black) silhouette there instead, inked after scaling so that
+  // resampling leaves its colour exact.
   const like = shareLike(image, colour.rgb);
-  let onColour = image;
+  /** @type {(placed: RawImage) => RawImage} */
+  let onColour = (placed) => placed;
   if (like > 0.5) {
     const ink = contrastingInk(colour.rgb);
-    onColour = silhouette(image, ink);
+    onColour = (placed) => silhouette(placed, ink);
     notes.push(
       `the logo is mostly ${colour.hex} itself: the launcher icon draws it in ${ink[0] ? 'white' : 'black'} on that colour (give --icon for another look)`,
     );
@@ -192,7 +194,7 @@ async function renderBrand({ logo, icon, colour }) {
   }
 
   // Adaptive foreground: 108 dp on ADAPTIVE_SIZE px, the logo inside the 66 dp safe circle.
-  const foreground = await placeInCircle(onColour, box, ADAPTIVE_SIZE, (LOGO_RADIUS_DP * ADAPTIVE_SIZE) / ADAPTIVE_CANVAS_DP);
+  const foreground = onColour(await placeInCircle(image, box, ADAPTIVE_SIZE, (LOGO_RADIUS_DP * ADAPTIVE_SIZE) / ADAPTIVE_CANVAS_DP));
   // Themed icons take the layer's alpha alone and tint it.
   const monochrome = silhouette(foreground, [255, 255, 255]);
 
@@ -202,7 +204,7 @@ async function renderBrand({ logo, icon, colour }) {
   if (icon) {
     iconBytes = await fromRaw(icon.image).resize(ICON_SIZE, ICON_SIZE, { fit: 'fill' }).png({ compressionLevel: 9 }).toBuffer();
   } else {
-    const placed = await placeInCircle(onColour, box, ICON_SIZE, (LOGO_RADIUS_DP * ICON_SIZE) / ADAPTIVE_VISIBLE_DP);
+    const placed = onColour(await placeInCircle(image, box, ICON_SIZE, (LOGO_RADIUS_DP * ICON_SIZE) / ADAPTIVE_VISIBLE_DP));
     const [r, g, b] = colour.rgb;
     iconBytes = await sharp({ create: { width: ICON_SIZE, height: ICON_SIZE, channels: 4, background: { r, g, b, alpha: 1 } } })
       .composite([{ input: await png(placed) }])
