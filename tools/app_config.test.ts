@@ -1,10 +1,16 @@
-import { evaluateAppConfig as evaluate } from '../test_support/app_config';
+import { evaluateAppConfig, shopBrandDir } from '../test_support/app_config';
+
+// A release build needs the shop's own package and brand files (tools/release_rules.js); the
+// tests give it both unless they are about them.
+const SHOP_PACKAGE = 'com.example.shop';
+const evaluate: typeof evaluateAppConfig = (env, config) =>
+  evaluateAppConfig(env.NODE_ENV === 'production' ? { ANDROID_PACKAGE: SHOP_PACKAGE, ...env } : env, config, { brandDir: shopBrandDir() });
 
 describe('app.config', () => {
   it('bakes the storefront URL of a release build into the app', () => {
     const config = evaluate({ NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/' });
     expect(config.extra?.storefrontBaseUrl).toBe('https://shop.example.com/');
-    expect(config.android?.package).toBe('com.corvane.storefront');
+    expect(config.android?.package).toBe(SHOP_PACKAGE);
   });
 
   it('stops a release build without a usable storefront URL', () => {

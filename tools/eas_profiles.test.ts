@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { evaluateAppConfig } from '../test_support/app_config';
+import { evaluateAppConfig, shopBrandDir } from '../test_support/app_config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, as app.config.ts loads it
 const { resolveStorefrontUrl } = require('./storefront_url') as {
@@ -79,18 +79,23 @@ function nodeEnvOf(profile: Profile): 'production' | 'development' {
   return /Debug$/.test(gradleCommandOf(profile)) ? 'development' : 'production';
 }
 
-// The app config as the build of `profile` evaluates it, outside environment variables aside.
+// The app config as the build of `profile` evaluates it, outside environment variables aside,
+// with the shop's own brand files in place (`npm run brand` comes before the first build).
 function configOf(profile: Profile, env: Record<string, string | undefined> = profile.env ?? {}) {
-  return evaluateAppConfig({
+  return evaluateAppConfig(
+    {
     STOREFRONT_BASE_URL: undefined,
     STOREFRONT_DEMO: undefined,
     APP_NAME: undefined,
     ANDROID_PACKAGE: undefined,
     APP_VERSION_CODE: undefined,
     APP_VERSION_NAME: undefined,
-    ...env,
-    NODE_ENV: nodeEnvOf(profile),
-  });
+      ...env,
+      NODE_ENV: nodeEnvOf(profile),
+    },
+    {},
+    { brandDir: shopBrandDir() },
+  );
 }
 
 /**
@@ -108,14 +113,21 @@ function storefrontUrlProblem(profile: Profile): string | null {
   }
 }
 
-/** The profile's environment with a storefront URL the build takes: its own, or the shop's for the placeholder. */
+/**
+ * The profile's environment with a storefront URL and a package the release build takes: its
+ * own, or the shop's for the placeholder and for the project's default package (which stops a
+ * release build).
+ */
 function realEnvOf(profile: Profile): Record<string, string | undefined> {
   const env = { ...profile.env };
   if (env.STOREFRONT_BASE_URL === PLACEHOLDER_URL) env.STOREFRONT_BASE_URL = SHOP_URL;
+  if (env.ANDROID_PACKAGE === DEFAULT_PACKAGE) env.ANDROID_PACKAGE = SHOP_VALUES.ANDROID_PACKAGE;
   return env;
 }
 
 const SHOP_URL = SHOP_VALUES.STOREFRONT_BASE_URL;
+// What eas.json holds as committed, until the shop puts in its own: it stops a release build.
+const DEFAULT_PACKAGE = 'com.corvane.storefront';
 const releaseProfiles = ['preview', 'production'] as const;
 
 // The same checks hold for eas.json as committed and as a shop fills it in.
@@ -185,9 +197,30 @@ describe.each([
     const config = configOf(profile, env);
     expect(config.extra?.storefrontBaseUrl).toBe(env.STOREFRONT_BASE_URL);
     expect(config.name).toBe(profile.env?.APP_NAME);
-    expect(config.android?.package).toBe(profile.env?.ANDROID_PACKAGE);
+    expect(config.android?.package).toBe(env.ANDROID_PACKAGE);
     expect(() => configOf(profile, { ...profile.env, STOREFRONT_BASE_URL: 'http://shop.example.com/' })).toThrow(
       /is not https/,
+    );
+  });
+
+  // The package as committed is the project's own: it stops the build until the shop sets its own.
+  it.each(releaseProfiles)('stops the "%s" build while it has the default package, else builds it', (name) => {
+    const profile = profileOf(name);
+    const env = { ...realEnvOf(profile), ANDROID_PACKAGE: profile.env?.ANDROID_PACKAGE };
+    if (env.ANDROID_PACKAGE === DEFAULT_PACKAGE || env.ANDROID_PACKAGE === undefined) {
+      expect(() => configOf(profile, env)).toThrow(/ANDROID_PACKAGE is the project's default "com\.corvane\.storefront"/);
+    } else {
+      expect(configOf(profile, env).android?.package).toBe(env.ANDROID_PACKAGE);
+    }
+  });
+
+  // EAS signs every preview and production build with the upload key: none may be a demo build,
+  // whether eas.json or an EAS environment variable says so.
+  it.each(releaseProfiles)('never makes the "%s" build a demo build', (name) => {
+    const profile = profileOf(name);
+    expect(profile.env?.STOREFRONT_DEMO).toBeUndefined();
+    expect(() => configOf(profile, { ...realEnvOf(profile), STOREFRONT_DEMO: '1', EAS_BUILD_PROFILE: name })).toThrow(
+      `STOREFRONT_DEMO=1 in the EAS "${name}" build`,
     );
   });
 
@@ -201,7 +234,7 @@ describe.each([
         return String(error);
       }
     };
-    const env = { ...profile.env, STOREFRONT_BASE_URL: SHOP_URL };
+    const env = { ...realEnvOf(profile), STOREFRONT_BASE_URL: SHOP_URL };
     for (const key of Object.keys(profile.env ?? {})) {
       const read = outcome({ ...env, [key]: 'probe' }) !== outcome({ ...env, [key]: undefined });
       expect({ key, read }).toEqual({ key, read: true });

@@ -30,6 +30,10 @@ import { showNotice } from '../checkout/notice';
 import { pageDownloadScript } from '../checkout/page_download_script';
 import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_script';
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
+import { showShareSheet } from '../../share/system_share';
+import { ShareHandler } from '../share/share_handler';
+import { parseShareRequest } from '../share/share_messages';
+import { pageShareScript, shareAnswerScript } from '../share/page_share_script';
 import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
 import { refusedLoadError, webOrigin } from '../navigation/url_rules';
 import { WebViewSettings } from '../web_view_settings';
@@ -118,6 +122,8 @@ export class NativeWebViewController implements WebViewController {
   /** Where the page's navigations and windows go. */
   readonly #navigation: NavigationPolicy;
   readonly #downloads = new DownloadReceiver(showNotice);
+  /** The app's side of `navigator.share`: Android's share sheet through React Native's Share. */
+  readonly #shares = new ShareHandler(showShareSheet);
   /**
    * The script that defines the channels (and the window guard) in a new document: made once
    * per new channel, not on every drawing of the web view.
@@ -161,6 +167,7 @@ export class NativeWebViewController implements WebViewController {
         this.#authSessions = new AuthSessions({ scheme, storefrontOrigin: this.#shopOrigin, demoProvider });
       }
       interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
+      interfaces.push(pageShareScript(this.nonce, this.#shopOrigin));
     }
     this.#interfaces = interfaces.filter((script) => script !== '').join('\n');
     const settings = this.#settings;
@@ -298,6 +305,7 @@ export class NativeWebViewController implements WebViewController {
     this.#events.flush();
     // Its in-page downloads stop with it: nothing more of them can come.
     this.#downloads.pageGone();
+    this.#shares.pageGone();
     this.#runs.pageGone();
   }
 
@@ -352,7 +360,16 @@ export class NativeWebViewController implements WebViewController {
         // it says nothing of the page shown: only the history is taken from it.
         this.#note(nativeEvent, false);
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
-        if (message === null) return;
+        if (message === null) {
+          // A share of `navigator.share` (its envelope is read in share/), or nothing of ours.
+          const share = parseShareRequest(nativeEvent.data, this.nonce);
+          if (share !== null && this.#fromShop(nativeEvent.url)) {
+            this.#shares.take(share, (answer) => {
+              if (isCurrent()) this.#view?.injectJavaScript(shareAnswerScript(answer));
+            });
+          }
+          return;
+        }
         switch (message.kind) {
           case 'channel':
             callSafely(this.#settings.channel(message.name), message.text);
