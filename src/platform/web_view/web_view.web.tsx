@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewDisplayProps, WebViewPlatform } from './web_view_types';
 import { IframeWebViewController } from './iframe/iframe_web_view_controller';
+import { showShareSheet } from '../share/system_share';
 
 // The web preview's web view: a same-origin iframe, driven by `IframeWebViewController` (see
 // iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a
@@ -44,7 +45,7 @@ function IframeWebViewWarmUp(): null {
 }
 
 export const webViewPlatform: WebViewPlatform = {
-  createController: () => new IframeWebViewController(),
+  createController: () => new IframeWebViewController({ share: showShareSheet }),
   Display: IframeWebViewDisplay,
   WarmUp: IframeWebViewWarmUp,
 };

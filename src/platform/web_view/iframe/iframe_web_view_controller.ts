@@ -3,6 +3,9 @@ import { callSafely } from '../bridge/call_safely';
 import { refusedLoadError } from '../navigation/url_rules';
 import { deliverPageEvent } from '../page_events';
 import { WebViewSettings } from '../web_view_settings';
+import { DEFINE_SHARE_SOURCE, SHARE_MARKER } from '../share/page_share_script';
+import { ShareHandler, type ShareSheet } from '../share/share_handler';
+import { parseShareFields } from '../share/share_messages';
 import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewController } from '../web_view_types';
 
 // The web view of the web preview: an iframe of the page that runs the app. Only DOM here, no
@@ -27,6 +30,9 @@ import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewContr
 //   else a record of the documents the frame has shown.
 // - The user-agent string cannot be set for a frame; it is kept and not used. JavaScript mode
 //   "disabled" sandboxes the frame without scripts, from its next navigation on.
+// - `navigator.share`, with a share sheet given (web_view.web.tsx gives the preview's): defined
+//   in each new document of the frame, made with the frame's own `eval` so that its promises
+//   and errors are the page's; the answer goes back only to the document that asked.
 
 /** How many quick checks for a new document follow a `pagehide`. */
 const DOCUMENT_CHECKS_AFTER_PAGEHIDE = 500;
@@ -71,9 +77,20 @@ function asError(failure: unknown): Error {
   }
 }
 
+/** What a controller is built with. */
+export interface IframeWebViewOptions {
+  /** The share sheet behind the page's `navigator.share`; without one the page has none. */
+  readonly share?: ShareSheet;
+}
+
 export class IframeWebViewController implements WebViewController {
   /** What the app has set. */
   readonly #settings = new WebViewSettings();
+  readonly #shares: ShareHandler | undefined;
+
+  constructor(options: IframeWebViewOptions = {}) {
+    this.#shares = options.share === undefined ? undefined : new ShareHandler(options.share);
+  }
 
   /** The latest request, numbered so that a frame is sent each request once. */
   #request: { uri: string; id: number } | undefined;
@@ -284,6 +301,31 @@ export class IframeWebViewController implements WebViewController {
     for (const name of this.#settings.channelNames) defineChannel(frameWindow, name, post);
   }
 
+  #defineShare(frameDocument: Document, frameWindow: Window): void {
+    const shares = this.#shares;
+    const frame = this.#frame;
+    if (shares === undefined || frame === null || !this.#settings.isJavaScriptEnabled) return;
+    const evaluate = (frameWindow as unknown as { eval: (text: string) => unknown }).eval;
+    const answerer = () => (frameWindow as unknown as Record<string, unknown>)[SHARE_MARKER];
+    try {
+      const define = evaluate(`(${DEFINE_SHARE_SOURCE})`) as (scope: Window, post: (fields: unknown) => void) => void;
+      define(frameWindow, (fields) => {
+        const request = parseShareFields(fields);
+        if (request === null) throw new TypeError('Not a share.');
+        // Like the platform's messages, the request reaches the app as a task of its own.
+        setTimeout(() =>
+          shares.take(request, (answer) => {
+            const answerFn = answerer();
+            if (this.#frame !== frame || readableDocument(frame) !== frameDocument || typeof answerFn !== 'function') return;
+            answerFn(answer.id, answer.error ?? '', answer.message);
+          }),
+        );
+      });
+    } catch {
+      // A frame that refuses scripts gets no interface.
+    }
+  }
+
   #startChecks(): void {
     this.#checksLeft = DOCUMENT_CHECKS_AFTER_PAGEHIDE;
     this.#checkPort?.postMessage(0);
@@ -318,6 +360,8 @@ export class IframeWebViewController implements WebViewController {
     // The empty document of a new frame is no page of the site.
     if (frameDocument.URL === 'about:blank') return;
     this.#defineChannels(frameWindow);
+    this.#shares?.pageGone();
+    this.#defineShare(frameDocument, frameWindow);
     this.#runDocumentStartScripts(frameWindow);
     this.#lastUrl = frameDocument.URL;
     this.#recordHistory(frameDocument.URL);

@@ -1,0 +1,218 @@
+import type { Frame, Page } from 'playwright-core';
+
+import type { StaticServer } from '../../../../test_support/chromium';
+import { childFrame, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
+import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
+import { pageBootstrapScript } from '../bridge/page_bootstrap';
+import { pageShareScript, shareAnswerScript } from './page_share_script';
+import { parseShareRequest, type ShareAnswer, type ShareRequest } from './share_messages';
+
+// `navigator.share` and `navigator.canShare` in real Chromium, as the Android web view sets up
+// each document (the recording bridge in place of react-native-webview's, then the bootstrap).
+// The shop is 127.0.0.1; "localhost" on the same server is another origin. The page's button
+// shares `window.data` as many times as `window.times` says, and keeps each outcome.
+const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
+<button id="share" style="width:200px;height:60px">Share</button>
+<script>
+  var frame = new URLSearchParams(location.search).get('frame');
+  if (frame) {
+    var element = document.createElement('iframe');
+    element.src = frame;
+    document.body.appendChild(element);
+  }
+  window.data = { text: 'A tote bag' };
+  window.times = 1;
+  window.outcomes = [];
+  window.record = function (promise) {
+    promise.then(function (value) {
+      outcomes.push({ resolved: String(value) });
+    }, function (error) {
+      outcomes.push({ name: error.name, dom: error instanceof DOMException, type: error instanceof TypeError, message: error.message });
+    });
+  };
+  document.getElementById('share').addEventListener('click', function () {
+    for (var i = 0; i < window.times; i += 1) record(navigator.share(window.data));
+  });
+</script></body></html>`;
+
+describe('navigator.share in Chromium', () => {
+  let server: StaticServer;
+  let page: Page;
+
+  withBridgedPagePerTest(
+    { '/shop/top.html': PAGE, '/shop/frame.html': PAGE },
+    ({ origin }) => pageBootstrapScript(TEST_NONCE, [], pageShareScript(TEST_NONCE, origin)),
+    (bridged) => ({ server, page } = bridged),
+  );
+
+  const shopUrl = (path: string) => server.url(path);
+  const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
+  const openShop = () => page.goto(shopUrl('/shop/top.html'));
+  const kinds = (target: Page | Frame) => runScript(target, 'typeof navigator.share + " " + typeof navigator.canShare');
+
+  /** The share requests the page posted, read as the app reads them. */
+  async function requests(): Promise<(ShareRequest | null)[]> {
+    const texts = (await page.evaluate('window.sent')) as string[];
+    return texts.map((text) => parseShareRequest(text, TEST_NONCE));
+  }
+
+  /** Taps the page's button with `data` (a script expression) shared `times` times. */
+  async function tapShare(data: string, times = 1): Promise<void> {
+    await runScript(page, `window.data = ${data}; window.times = ${times};`);
+    await page.click('#share');
+  }
+
+  async function outcomes(count: number): Promise<unknown[]> {
+    await page.waitForFunction(`window.outcomes.length >= ${count}`);
+    return (await page.evaluate('window.outcomes')) as unknown[];
+  }
+
+  const answer = (reply: ShareAnswer) => runScript(page, shareAnswerScript(reply));
+
+  describe('where it exists', () => {
+    it('is in the shop’s top-level document', async () => {
+      await openShop();
+      expect(await kinds(page)).toBe('function function');
+    });
+
+    it.each([
+      ['a frame of the shop’s own origin', () => shopUrl('/shop/frame.html')],
+      ['a frame of another origin', () => otherUrl('/shop/frame.html')],
+    ])('is not in %s', async (_label, frameUrl) => {
+      await page.goto(`${shopUrl('/shop/top.html')}?frame=${encodeURIComponent(frameUrl())}`);
+      await childFrame(page).waitForLoadState();
+      expect(await kinds(page)).toBe('function function');
+      expect(await kinds(childFrame(page))).toBe('undefined undefined');
+    });
+
+    it('is not in a top-level document of another origin', async () => {
+      await page.goto(otherUrl('/shop/top.html'));
+      expect(await kinds(page)).toBe('undefined undefined');
+    });
+  });
+
+  describe('canShare', () => {
+    beforeEach(openShop);
+
+    it.each([
+      ['a text', '{ text: "Tote" }', true],
+      ['a title only', '{ title: "Tote" }', true],
+      ['an http address', '{ url: "http://a.b" }', true],
+      ['a relative address', '{ url: "product.html" }', true],
+      ['an empty address (the document itself)', '{ url: "" }', true],
+      ['an object with a string form', '{ url: { toString: function () { return "https://a.b/"; } } }', true],
+      ['text beside an empty file list', '{ text: "x", files: [] }', true],
+      ['a mailto address', '{ url: "mailto:a@b.example" }', true],
+      ['nothing', 'undefined', false],
+      ['an empty dictionary', '{}', false],
+      ['null', 'null', false],
+      ['unknown members only', '{ link: "https://a.b" }', false],
+      ['an empty file list only', '{ files: [] }', false],
+      ['a file', '{ text: "x", files: [new File(["x"], "a.txt")] }', false],
+      ['an address that does not parse', '{ url: "http://a.b:65536" }', false],
+      ['a data address', '{ url: "data:text/plain,x" }', false],
+      ['a file address', '{ url: "file:///etc/passwd" }', false],
+      ['a blob address', '{ url: "blob:" + location.origin + "/x" }', false],
+      ['a WebSocket address', '{ url: "wss://a.b/" }', false],
+      ['an about address', '{ url: "about:blank" }', false],
+      ['more text than one share carries', `{ text: "x".repeat(${MAX_ENVELOPE_TEXT_CHARS}), title: "y" }`, false],
+      ['an own "__proto__" member and nothing known', 'JSON.parse(\'{"__proto__": {"text": "x"}}\')', false],
+    ])('answers %s with %s, sending nothing', async (_label, data, expected) => {
+      expect(await runScript(page, `navigator.canShare(${data})`)).toBe(expected);
+      expect(await sentMessages(page)).toEqual([]);
+    });
+
+    it.each([
+      ['a number', '5'],
+      ['files that are no sequence', '{ files: 5 }'],
+      ['files that hold no File', '{ files: ["a.txt"] }'],
+      ['a symbol', '{ text: Symbol("x") }'],
+    ])('throws a TypeError for %s, as the bindings do', async (_label, data) => {
+      expect(await runScript(page, `try { navigator.canShare(${data}); 'answered'; } catch (e) { e.constructor.name; }`)).toBe('TypeError');
+    });
+  });
+
+  describe('share', () => {
+    beforeEach(openShop);
+
+    it('sends the data after a tap, with the address resolved against the document', async () => {
+      await tapShare('{ title: "Tote", text: "A bag", url: "product.html?id=7#top", extra: 1 }');
+      expect(await requests()).toEqual([{ id: 1, title: 'Tote', text: 'A bag', url: shopUrl('/shop/product.html?id=7#top') }]);
+    });
+
+    it.each<[string, ShareAnswer['error'], unknown]>([
+      ['resolves with undefined when the sheet was shown', null, { resolved: 'undefined' }],
+      ['rejects with an AbortError when the shopper cancelled', 'AbortError', { name: 'AbortError', dom: true, type: false, message: 'cancelled' }],
+      ['rejects with a DataError when no sheet could be shown', 'DataError', { name: 'DataError', dom: true, type: false, message: 'cancelled' }],
+      ['rejects with an InvalidStateError while another sheet is up', 'InvalidStateError', { name: 'InvalidStateError', dom: true, type: false, message: 'cancelled' }],
+      ['rejects with a TypeError for data the app cannot share', 'TypeError', { name: 'TypeError', dom: false, type: true, message: 'cancelled' }],
+    ])('%s', async (_label, error, expected) => {
+      await tapShare('{ text: "A bag" }');
+      await page.waitForFunction('window.sent.length === 1');
+      expect(await runScript(page, 'window.outcomes.length')).toBe(0);
+      await answer({ id: 1, error, message: 'cancelled' });
+      expect(await outcomes(1)).toEqual([expected]);
+    });
+
+    it('keeps one share open at a time, and needs a tap for each', async () => {
+      await tapShare('{ text: "first" }', 2);
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'InvalidStateError', dom: true })]);
+      await answer({ id: 1, error: null, message: '' });
+      expect((await outcomes(2))[1]).toEqual({ resolved: 'undefined' });
+      // The tap was spent on the first share.
+      await runScript(page, 'record(navigator.share({ text: "again" }))');
+      expect((await outcomes(3))[2]).toEqual(expect.objectContaining({ name: 'NotAllowedError', dom: true }));
+      await tapShare('{ text: "second" }');
+      expect((await requests()).map((request) => request?.text)).toEqual(['first', 'second']);
+    });
+
+    it('rejects with a NotAllowedError without a tap, and sends nothing', async () => {
+      await runScript(page, 'record(navigator.share({ text: "no tap" }))');
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'NotAllowedError', dom: true })]);
+      expect(await sentMessages(page)).toEqual([]);
+    });
+
+    it('ignores answers of other shares', async () => {
+      await tapShare('{ text: "A bag" }');
+      await page.waitForFunction('window.sent.length === 1');
+      await answer({ id: 2, error: null, message: '' });
+      await answer({ id: 1, error: 'AbortError', message: 'x' });
+      await answer({ id: 1, error: null, message: '' });
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'AbortError' })]);
+    });
+
+    it.each([
+      ['nothing to share', '{}'],
+      ['a file', '{ files: [new File(["x"], "a.txt")] }'],
+      ['a data address', '{ url: "data:text/html,<p>x" }'],
+      ['an address that does not parse', '{ url: "http://[broken" }'],
+      ['no dictionary', '"text"'],
+    ])('rejects %s with a TypeError and sends nothing', async (_label, data) => {
+      await tapShare(data);
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'TypeError', type: true })]);
+      expect(await sentMessages(page)).toEqual([]);
+    });
+
+    it('hands hostile texts and "__proto__" keys over as they are', async () => {
+      const title = '</script><script>alert(1)</script><!-- "\'\\';
+      const text = 'line\u2028break\u2029 ${x} `tick` \u0000';
+      await runScript(page, `window.hostile = JSON.parse(${JSON.stringify(JSON.stringify({ __proto__: null, title, text }))});`);
+      await runScript(page, 'window.hostile = Object.assign(JSON.parse(\'{"__proto__": {"url": "https://evil.example/"}}\'), window.hostile);');
+      await tapShare('window.hostile');
+      expect(await requests()).toEqual([{ id: 1, title, text }]);
+    });
+
+    it('sends lone surrogates as U+FFFD, as a USVString carries them', async () => {
+      await tapShare('{ text: "a\\ud800b\\udc00c\\ud83d\\ude00" }');
+      expect(await requests()).toEqual([{ id: 1, text: 'a\ufffdb\ufffdc\u{1f600}' }]);
+    });
+
+    it('carries a hostile answer message into the page unchanged', async () => {
+      const message = '</script>"\u2028\'); alert(1); //';
+      await tapShare('{ text: "A bag" }');
+      await page.waitForFunction('window.sent.length === 1');
+      await answer({ id: 1, error: 'DataError', message });
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'DataError', message })]);
+    });
+  });
+});

@@ -1,0 +1,193 @@
+import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
+import { sendFunctionSource } from '../bridge/page_bootstrap';
+import type { ShareAnswer } from './share_messages';
+
+// `navigator.share(data)` and `navigator.canShare(data)` in the shop's own top-level documents,
+// as the W3C Web Share API defines them, for text and links. Android's web view has neither; a
+// page's share reaches the app as a "share" envelope and the app answers through the page's
+// answer function (`SHARE_MARKER` on the window):
+//
+//   share {id, title?, text?, url?}   id: 1, 2, 3… within the document; each member as the
+//                                     page's data gave it, converted to a string (lone
+//                                     surrogates as U+FFFD), `url` resolved against the
+//                                     document's base address and serialised
+//
+// What the page gets, in the standard's order: a TypeError for data that is no dictionary; an
+// InvalidStateError while an earlier share of the document is still open; a NotAllowedError
+// without a tap (below); a TypeError for data with nothing to share, an address that does not
+// parse or whose scheme the standard refuses (about, blob, data, file, ws, wss), files (the app
+// shares none, see docs/share.md), or more than `MAX_ENVELOPE_TEXT_CHARS` characters in all;
+// then, from the app, undefined (the sheet opened, or a target was picked), an AbortError (the
+// shopper closed the sheet) or a DataError (no sheet could be shown). `canShare` answers from
+// the data alone, synchronously, as a browser does.
+//
+// The tap: a share needs the document's transient user activation (`navigator.userActivation`)
+// and, as a browser consumes that activation, a tap of its own: a trusted pointer, touch or key
+// event in this document since the last share. So one tap opens one sheet, however often the
+// page calls.
+
+/** Marks the page's answer function on the window, and the `share` the app defined. */
+export const SHARE_MARKER = '__cvShare';
+
+/**
+ * The interface, as the source of a function `(scope, post)`: it defines `share` and `canShare`
+ * on `scope.navigator` (unless the app's are there) and the answer function `scope[SHARE_MARKER]`,
+ * `(id, name, message)`: `name` '' resolves the share of that id, any other rejects it with a
+ * DOMException of that name. `post(fields)` hands a request to the app; one that throws fails
+ * the share with a DataError. Made in the document's own realm, so its promises and errors are
+ * the page's: the Android bootstrap runs it in the page, the web preview makes it with the
+ * frame's `eval` and passes a `post` of its own.
+ */
+export const DEFINE_SHARE_SOURCE = `function (scope, post) {
+  var marker = ${JSON.stringify(SHARE_MARKER)};
+  var nav = scope.navigator;
+  if (!nav || typeof scope[marker] === 'function') return;
+  var P = scope.Promise, U = scope.URL, E = scope.DOMException, F = scope.File;
+  var TE = scope.TypeError;
+  var open = null, nextId = 1, tapped = false;
+  var refused = { 'about:': 1, 'blob:': 1, 'data:': 1, 'file:': 1, 'ws:': 1, 'wss:': 1 };
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'].forEach(function (type) {
+    scope.addEventListener(type, function (event) {
+      if (event.isTrusted && event.key !== 'Escape') tapped = true;
+    }, true);
+  });
+  // A USVString: lone surrogates become U+FFFD.
+  function usv(value) {
+    if (typeof value === 'symbol') throw new TE('A share member must be a string.');
+    var text = String(value);
+    if (typeof text.toWellFormed === 'function') return text.toWellFormed();
+    var out = '';
+    for (var i = 0; i < text.length; i += 1) {
+      var code = text.charCodeAt(i);
+      if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        out += text.slice(i, i + 2);
+        i += 1;
+      } else {
+        out += (code & 0xf800) === 0xd800 ? '\\ufffd' : text.charAt(i);
+      }
+    }
+    return out;
+  }
+  // The data as the engine's bindings read a ShareData dictionary: members in the order of
+  // their names, from the object or its prototypes; undefined is a member left out.
+  function read(data) {
+    var out = {};
+    if (data === undefined || data === null) return out;
+    if (typeof data !== 'object' && typeof data !== 'function') throw new TE('The share data is not an object.');
+    var files = data.files;
+    if (files !== undefined) {
+      if (files === null || typeof files !== 'object' || typeof files[Symbol.iterator] !== 'function') throw new TE('files is not a sequence.');
+      out.files = Array.from(files);
+      out.files.forEach(function (file) {
+        if (!(file instanceof F)) throw new TE('files holds something that is not a File.');
+      });
+    }
+    ['text', 'title', 'url'].forEach(function (key) {
+      var value = data[key];
+      if (value !== undefined) out[key] = usv(value);
+    });
+    return out;
+  }
+  // The checked request, or null for data that cannot be shared.
+  function request(data) {
+    var known = data.title !== undefined || data.text !== undefined || data.url !== undefined;
+    if (!known && (!data.files || data.files.length === 0)) return null;
+    if (data.files && data.files.length > 0) return null;
+    var fields = { kind: 'share' };
+    if (data.title !== undefined) fields.title = data.title;
+    if (data.text !== undefined) fields.text = data.text;
+    if (data.url !== undefined) {
+      var url;
+      try {
+        url = new U(data.url, scope.document.baseURI);
+      } catch (invalid) {
+        return null;
+      }
+      if (refused[url.protocol] === 1) return null;
+      fields.url = url.href;
+    }
+    var length = (fields.title || '').length + (fields.text || '').length + (fields.url || '').length;
+    return length <= ${MAX_ENVELOPE_TEXT_CHARS} ? fields : null;
+  }
+  function canShare(data) {
+    return request(read(data)) !== null;
+  }
+  function share(data) {
+    var read_;
+    try {
+      read_ = read(data);
+    } catch (error) {
+      return P.reject(error);
+    }
+    if (open !== null) return P.reject(new E('An earlier share has not finished yet.', 'InvalidStateError'));
+    var activation = nav.userActivation;
+    if (!tapped || (activation && !activation.isActive)) {
+      return P.reject(new E('A share needs a tap of its own.', 'NotAllowedError'));
+    }
+    tapped = false;
+    var fields = request(read_);
+    if (fields === null) return P.reject(new TE('Nothing that can be shared: no title, text or http(s) address, or files.'));
+    fields.id = nextId;
+    nextId += 1;
+    return new P(function (resolve, reject) {
+      open = { id: fields.id, resolve: resolve, reject: reject };
+      try {
+        post(fields);
+      } catch (failed) {
+        open = null;
+        reject(new E('The share could not reach the app.', 'DataError'));
+      }
+    });
+  }
+  Object.defineProperty(scope, marker, {
+    value: function (id, name, message) {
+      if (open === null || open.id !== id) return;
+      var settled = open;
+      open = null;
+      if (name === '') settled.resolve(undefined);
+      else settled.reject(name === 'TypeError' ? new TE(String(message)) : new E(String(message), String(name)));
+    }
+  });
+  var methods = { share: share, canShare: canShare };
+  Object.keys(methods).forEach(function (key) {
+    Object.defineProperty(nav, key, { configurable: true, enumerable: true, writable: true, value: methods[key] });
+  });
+}`;
+
+/**
+ * The script that defines the interface in the top-level document when that document is one of
+ * the shop's own (`location.origin === shopOrigin`); elsewhere (frames, other sites' pages) it
+ * does nothing. Runs any number of times in a document.
+ */
+export function pageShareScript(nonce: string, shopOrigin: string): string {
+  return `(function () {
+  if (window !== window.top) return;
+  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  var send = ${sendFunctionSource(nonce)};
+  (${DEFINE_SHARE_SOURCE})(window, function (fields) {
+    if (!window.ReactNativeWebView) throw new Error('No bridge.');
+    send(fields);
+  });
+})();`;
+}
+
+/**
+ * The script the app runs in the page to answer one share. The answer travels as JSON parsed in
+ * the page, written with ASCII only and no "<", so that no text can end the script; a document
+ * without the app's answer function (another page has taken the web view's place) gets nothing.
+ */
+export function shareAnswerScript(answer: ShareAnswer): string {
+  const json = JSON.stringify(JSON.stringify([answer.id, answer.error ?? '', answer.message])).replace(
+    /[^\x20-\x3b\x3d-\x7e]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `(function () {
+  try {
+    var answer = window[${JSON.stringify(SHARE_MARKER)}];
+    if (typeof answer !== 'function') return;
+    var args = JSON.parse(${json});
+    answer(args[0], args[1], args[2]);
+  } catch (ignored) {}
+})();
+true;`;
+}
