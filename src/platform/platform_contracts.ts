@@ -41,9 +41,6 @@ import type * as launchScreenWeb from './system/launch_screen.web';
 import type * as systemShareNative from './share/system_share.native';
 import type { SystemShareModule } from './share/share_types';
 import type * as systemShareWeb from './share/system_share.web';
-import type * as systemShareNative from './share/system_share.native';
-import type { SystemShareModule } from './share/share_types';
-import type * as systemShareWeb from './share/system_share.web';
 import type * as screenSizeNative from './system/screen_size.native';
 import type { ScreenSizeModule } from './system/screen_size_types';
 import type * as screenSizeWeb from './system/screen_size.web';
@@ -83,8 +80,6 @@ export type PlatformImplementations = [
   Implements<BuildConfigModule, typeof buildConfigNode>,
   Implements<BuildConfigModule, typeof buildConfigNative>,
   Implements<BuildConfigModule, typeof buildConfigWeb>,
-  Implements<SystemShareModule, typeof systemShareNative>,
-  Implements<SystemShareModule, typeof systemShareWeb>,
   Implements<SystemShareModule, typeof systemShareNative>,
   Implements<SystemShareModule, typeof systemShareWeb>,
   Implements<AppLinksModule, typeof appLinksNative>,
