@@ -6,6 +6,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup } = require('./preview/demo_store');
+const { notificationsEnabled } = require('./tools/notifications_config');
 
 const config = getDefaultConfig(__dirname);
 
@@ -98,6 +99,17 @@ const STAND_INS = [
     file: path.join(__dirname, 'src', 'platform', 'web_view', 'checkout', 'download_file_system.ts'),
   },
 ];
+
+// expo-notifications, in a build without notifications (no GOOGLE_SERVICES_FILE, the same
+// setting that leaves its native module out: tools/notifications_config.js): the seam never
+// loads it there, so the bundle need not carry it.
+if (!notificationsEnabled(process.env)) {
+  STAND_INS.push({
+    target: /[\\/]node_modules[\\/]expo-notifications[\\/]build[\\/]index\.js$/,
+    from: appModule('src', 'platform', 'notifications', 'notifications.native.ts'),
+    file: path.join(__dirname, 'src', 'platform', 'notifications', 'expo_notifications_left_out.ts'),
+  });
+}
 
 const resolveRequest = config.resolver.resolveRequest;
 /** @type {Writable<typeof config.resolver>} */ (config.resolver).resolveRequest = (context, moduleName, platform) => {

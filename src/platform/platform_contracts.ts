@@ -29,6 +29,9 @@ import type * as appLifecycleWeb from './system/app_lifecycle.web';
 import type * as appLinksNative from './links/app_links.native';
 import type { AppLinksModule } from './links/app_links_types';
 import type * as appLinksWeb from './links/app_links.web';
+import type * as notificationsNative from './notifications/notifications.native';
+import type { NotificationsModule } from './notifications/notifications_types';
+import type * as notificationsWeb from './notifications/notifications.web';
 import type * as keyboardNative from './system/keyboard.native';
 import type { KeyboardModule } from './system/keyboard_types';
 import type * as keyboardWeb from './system/keyboard.web';
@@ -82,6 +85,8 @@ export type PlatformImplementations = [
   Implements<BuildConfigModule, typeof buildConfigWeb>,
   Implements<SystemShareModule, typeof systemShareNative>,
   Implements<SystemShareModule, typeof systemShareWeb>,
+  Implements<NotificationsModule, typeof notificationsNative>,
+  Implements<NotificationsModule, typeof notificationsWeb>,
   Implements<AppLinksModule, typeof appLinksNative>,
   Implements<AppLinksModule, typeof appLinksWeb>,
 ];

@@ -18,6 +18,7 @@ import { ScriptRuns } from '../bridge/script_runs';
 import { DownloadReceiver } from '../checkout/download_receiver';
 import { FILE_INPUT_SCRIPT } from '../checkout/file_input_script';
 import { NavigationPolicy } from '../navigation/navigation_policy';
+import { NotificationsHandler, notificationsInterfaceScript } from '../notifications/notifications_handler';
 import {
   PageEventSequencer,
   eventUrl,
@@ -124,6 +125,8 @@ export class NativeWebViewController implements WebViewController {
   readonly #downloads = new DownloadReceiver(showNotice);
   /** The app's side of `navigator.share`: Android's share sheet through React Native's Share. */
   readonly #shares = new ShareHandler(showShareSheet);
+  /** The app's side of `window.corvane.notifications`, in builds with notifications. */
+  readonly #notifications = new NotificationsHandler();
   /**
    * The script that defines the channels (and the window guard) in a new document: made once
    * per new channel, not on every drawing of the web view.
@@ -168,6 +171,7 @@ export class NativeWebViewController implements WebViewController {
       }
       interfaces.push(pageDownloadScript(this.nonce, this.#shopOrigin));
       interfaces.push(pageShareScript(this.nonce, this.#shopOrigin));
+      interfaces.push(notificationsInterfaceScript(this.nonce, this.#shopOrigin));
     }
     this.#interfaces = interfaces.filter((script) => script !== '').join('\n');
     const settings = this.#settings;
@@ -306,6 +310,7 @@ export class NativeWebViewController implements WebViewController {
     // Its in-page downloads stop with it: nothing more of them can come.
     this.#downloads.pageGone();
     this.#shares.pageGone();
+    this.#notifications.pageGone();
     this.#runs.pageGone();
   }
 
@@ -383,6 +388,13 @@ export class NativeWebViewController implements WebViewController {
             break;
           case 'popup':
             if (this.#fromShop(nativeEvent.url)) this.#navigation.openPopup(message.url, isCurrent);
+            break;
+          case 'notifications':
+            if (this.#fromShop(nativeEvent.url)) {
+              this.#notifications.take(message.id, message.call, (script) => {
+                if (isCurrent()) this.#view?.injectJavaScript(script);
+              });
+            }
             break;
           default:
             if (this.#fromShop(nativeEvent.url)) this.#downloads.take(message);

@@ -74,7 +74,9 @@ export type BridgeMessage =
   | { kind: 'download-chunk'; id: number; index: number; data: string }
   | { kind: 'download-end'; id: number }
   /** The page could not read the file. */
-  | { kind: 'download-abort'; id: number };
+  | { kind: 'download-abort'; id: number }
+  /** A call of `window.corvane.notifications` (notifications/notifications_script.ts), numbered by the page. */
+  | { kind: 'notifications'; id: number; call: 'request' | 'permission' | 'token' };
 
 /**
  * Reads one text that arrived from the page. Only an envelope with this controller's `nonce`
@@ -109,6 +111,11 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     const { url } = fields;
     if (typeof url !== 'string') return null;
     return { kind: fields.kind, url };
+  }
+  if (fields.kind === 'notifications') {
+    const { id, call } = fields;
+    if (!isCount(id) || id === 0 || (call !== 'request' && call !== 'permission' && call !== 'token')) return null;
+    return { kind: 'notifications', id, call };
   }
   return parseDownloadMessage(fields);
 }
