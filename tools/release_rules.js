@@ -26,10 +26,11 @@ const PACKAGE_VARIABLE = 'ANDROID_PACKAGE';
 // The EAS profiles whose builds go to testers or Google Play, signed with the upload key.
 const EAS_RELEASE_PROFILES = ['preview', 'production'];
 
-// Where the dev machine's demo storefront is reached from: the machine itself, the Android
-// emulator's and Genymotion's address for it, and the path the demo store is served under
-// (on a phone it is the computer's address on the local network).
-const DEMO_HOSTS = ['localhost', '0.0.0.0', '[::1]', '10.0.2.2', '10.0.3.2'];
+// Where the project's docs reach the dev machine's demo storefront from: the phone over USB
+// (`adb reverse`, localhost), the Android emulator's and Genymotion's address for the computer,
+// and the path the demo store is served under (on a phone, the computer's address on the local
+// network).
+const DEMO_HOSTS = ['localhost', '0.0.0.0', '10.0.2.2', '10.0.3.2'];
 const DEMO_STORE_PATH = '/demo-store/';
 
 /**
@@ -76,7 +77,6 @@ function isDemoStorefront(url) {
   return (
     DEMO_HOSTS.includes(host) ||
     host.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(host) ||
     parsed.pathname.startsWith(DEMO_STORE_PATH)
   );
 }

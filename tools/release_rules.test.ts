@@ -45,7 +45,7 @@ describe('a release build evaluated by app.config.ts', () => {
       /^STOREFRONT_BASE_URL "https:\/\/10\.0\.2\.2:8081\/demo-store\/" is the dev machine's demo storefront, which no shopper's phone reaches\. Set STOREFRONT_BASE_URL to the shop's own https home page/,
     ],
     ['the demo store over a tunnel', { STOREFRONT_BASE_URL: 'https://dev-tunnel.example.net/demo-store/' }, /is the dev machine's demo storefront/],
-    ['a loopback storefront', { STOREFRONT_BASE_URL: 'https://127.0.0.1/' }, /is the dev machine's demo storefront/],
+    ['the dev server over USB', { STOREFRONT_BASE_URL: 'https://localhost:8081/' }, /is the dev machine's demo storefront/],
   ])('stops for %s, saying what to set', (_case, env, message) => {
     expect(() => evaluate(env)).toThrow(message);
   });
@@ -93,8 +93,8 @@ describe('isDemoStorefront', () => {
     ['https://shop.example.com/demo-stores/', false],
     ['https://localhost/', true],
     ['https://shop.localhost/', true],
-    ['https://127.0.0.2:8443/', true],
-    ['https://[::1]/', true],
+    // No address the docs give for the demo store: a storefront the check may talk to.
+    ['https://127.0.0.1:8443/', false],
     ['https://10.0.2.2/', true],
     ['https://10.0.3.2/', true],
     ['https://192.168.1.20:8081/demo-store/', true],
