@@ -73,9 +73,12 @@ describe('the hosts a build declares', () => {
   });
 });
 
+// Any build with an https storefront declares its App Links, a development build as a release
+// build; the development builds here leave the release rules (the shop's own brand files and
+// package) out of these tests.
 describe('app.config', () => {
   it('declares one verified https VIEW filter for the storefront host and APP_LINK_HOSTS, and tells the app the hosts', () => {
-    const config = evaluateAppConfig({ NODE_ENV: 'production', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'www.shop.example.com' });
+    const config = evaluateAppConfig({ NODE_ENV: 'development', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'www.shop.example.com' });
     expect(config.android?.intentFilters).toEqual([
       {
         action: 'VIEW',
@@ -102,7 +105,7 @@ describe('app.config', () => {
   });
 
   it('stops the build for a bad APP_LINK_HOSTS value, naming it', () => {
-    expect(() => evaluateAppConfig({ NODE_ENV: 'production', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'https://www.shop.example.com/' })).toThrow(
+    expect(() => evaluateAppConfig({ NODE_ENV: 'development', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'https://www.shop.example.com/' })).toThrow(
       /APP_LINK_HOSTS .* "https:\/\/www\.shop\.example\.com\/" has a scheme/,
     );
     expect(() => evaluateAppConfig({ NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined, APP_LINK_HOSTS: 'shop.example.com' })).toThrow(
@@ -162,7 +165,7 @@ describe('the generated manifest', () => {
 
   beforeAll(async () => {
     const [shopBuild, demoBuild] = await Promise.all([
-      prebuiltManifest({ NODE_ENV: 'production', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'www.shop.example.com', ANDROID_PACKAGE: 'com.example.shop' }),
+      prebuiltManifest({ NODE_ENV: 'development', STOREFRONT_BASE_URL: SHOP, APP_LINK_HOSTS: 'www.shop.example.com', ANDROID_PACKAGE: 'com.example.shop' }),
       prebuiltManifest({ NODE_ENV: 'production', STOREFRONT_DEMO: '1' }),
     ]);
     dirs.push(shopBuild.dir, demoBuild.dir);
