@@ -172,6 +172,7 @@ async function libraryManifestPaths(dir: string, env: NodeJS.ProcessEnv, exclude
   ].map(({ source, dir }) => ({ source, path: join(dir, 'src/main/AndroidManifest.xml') }));
 }
 
+describe('the generated Android project', () => {
 beforeAll(async () => {
   project = copyProject('corvane-android-');
   const env: NodeJS.ProcessEnv = {
@@ -199,7 +200,6 @@ afterAll(() => {
   if (project) rmSync(project, { recursive: true, force: true });
 });
 
-describe('the generated Android project', () => {
   // Google Play tells uploads apart by the version code; the shop counts it up per build.
   it.each([
     ['versionCode', String(VERSION_CODE)],
@@ -530,4 +530,101 @@ describe('the generated Android project', () => {
       expect(rewriteMainActivity(mainActivity)).toBe(mainActivity);
     });
   });
+});
+
+// A build given the shop's google-services.json: push notifications through expo-notifications.
+// A development build of a shop's package (the release rules want a shop's brand, which the
+// project's copy does not have); what it generates for notifications is the same.
+describe('the generated Android project of a build with notifications', () => {
+  const SHOP_PACKAGE = 'com.example.othershop';
+  const FIXTURES = join(ROOT, 'tools/notifications_fixtures');
+  let dir: string;
+  let shopManifest: AndroidConfig.Manifest.AndroidManifest;
+  let shopSettings: string;
+  let shopLibraries: { source: string; manifest: AndroidConfig.Manifest.AndroidManifest }[];
+  const shopEnv = (file: string): NodeJS.ProcessEnv => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'development',
+      STOREFRONT_BASE_URL: 'https://shop.example.com/',
+      ANDROID_PACKAGE: SHOP_PACKAGE,
+      GOOGLE_SERVICES_FILE: join(FIXTURES, file),
+    };
+    delete env.STOREFRONT_DEMO;
+    return env;
+  };
+
+  beforeAll(async () => {
+    dir = copyProject('corvane-android-notifications-');
+    const env = shopEnv('google_services_other_package.json');
+    await prebuildAndroid(dir, env);
+    shopManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+    shopSettings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    const paths = await libraryManifestPaths(dir, env, autolinkingExcludes(shopSettings));
+    shopLibraries = await Promise.all(
+      paths
+        .filter(({ path }) => existsSync(path))
+        .map(async ({ source, path }) => ({ source, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) })),
+    );
+  }, 180_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('links expo-notifications, and asks for POST_NOTIFICATIONS but not RECEIVE_BOOT_COMPLETED after the merge', () => {
+    expect(autolinkingExcludes(shopSettings)).toEqual([]);
+    expect(shopLibraries.map(({ source }) => source)).toContain('expo-notifications');
+    const asked = shopLibraries.flatMap(({ source, manifest: m }) => permissions(source, m));
+    const merged = mergePermissions(permissions('app', shopManifest), asked);
+    expect([...merged.keys()].sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it("carries the shop's Firebase file and applies Google's services plugin", () => {
+    expect(readFileSync(join(dir, 'android/app/google-services.json'), 'utf8')).toBe(
+      readFileSync(join(FIXTURES, 'google_services_other_package.json'), 'utf8'),
+    );
+    expect(readFileSync(join(dir, 'android/build.gradle'), 'utf8')).toMatch(/com\.google\.gms:google-services/);
+    expect(readFileSync(join(dir, 'android/app/build.gradle'), 'utf8')).toMatch(/apply plugin: ["']com\.google\.gms\.google-services["']/);
+  });
+
+  it("names the app's channel as FCM's default, with the brand's icon and colour", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own constant, beside the build's
+    const { NOTIFICATION_CHANNEL_ID } = require('../src/platform/notifications/notification_links') as { NOTIFICATION_CHANNEL_ID: string };
+    const metaData = Object.fromEntries(
+      children(AndroidConfig.Manifest.getMainApplicationOrThrow(shopManifest), 'meta-data').map((element) => {
+        const attrs = attributes(element);
+        return [attrs['android:name'], attrs['android:value'] ?? attrs['android:resource']];
+      }),
+    );
+    expect(metaData).toMatchObject({
+      'com.google.firebase.messaging.default_notification_channel_id': NOTIFICATION_CHANNEL_ID,
+      'com.google.firebase.messaging.default_notification_icon': '@drawable/notification_icon',
+      'com.google.firebase.messaging.default_notification_color': '@color/notification_icon_color',
+    });
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(dir, `android/app/src/main/res/drawable-${density}/notification_icon.png`))).toBe(true);
+    }
+    const brand = JSON.parse(readFileSync(join(ROOT, 'assets/branding/brand.json'), 'utf8')) as { color: string };
+    const colors = await readXml(join(dir, 'android/app/src/main/res/values/colors.xml'));
+    const color = children(colors.resources, 'color').find((element) => attributes(element).name === 'notification_icon_color');
+    expect(String((color as { _?: string } | undefined)?._).toUpperCase()).toBe(brand.color.toUpperCase());
+  });
+
+  it("stops the build when the file is for another package, naming both", async () => {
+    const other = copyProject('corvane-android-mismatch-');
+    try {
+      const env = { ...shopEnv('google_services.json') };
+      await expect(prebuildAndroid(other, env)).rejects.toThrow(
+        /GOOGLE_SERVICES_FILE \(.*google_services\.json\) is for the Android package "com\.corvane\.storefront", but this build's package is "com\.example\.othershop"/,
+      );
+      expect(existsSync(join(other, 'android'))).toBe(false);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
