@@ -44,8 +44,6 @@ const NAVIGATION_BAR_HEIGHT = 48;
 const PACKAGED_LOGO = 'img[src*="/branding/logo"][src*=".png"]';
 const DEMO_LOGO = 'img[src$="/demo-store/logo.svg"]';
 
-/** The one console line of the preview that is expected: a library's, not the app's. */
-const NATIVE_DRIVER_NOTICE = 'Animated: `useNativeDriver` is not supported';
 const PRODUCT_HEADING = 'Canvas tote bag';
 
 jest.setTimeout(90_000);
@@ -118,9 +116,6 @@ async function startSession(
     // The storefront's own output, and the browser's reports of loads that failed, are not the app's.
     if (message.location().url.startsWith(storeUrl)) return;
     if (message.text().startsWith('Failed to load resource')) return;
-    // react-native-paper asks for the native animation driver, which the browser lacks; the
-    // animations run in JavaScript instead, and react-native-web says so once per page.
-    if (message.type() === 'warning' && message.text().startsWith(NATIVE_DRIVER_NOTICE)) return;
     appOutput.push(`console.${message.type()}: ${message.text()}`);
   });
   session = { ...run, pageErrors, appOutput };
@@ -516,6 +511,8 @@ describe('web preview', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  // Nothing at all: React Native Web's notice that the browser has no native animation driver
+  // included, which Paper's animations no longer ask for in the web build (babel.config.js).
   it('writes nothing to the browser console', async () => {
     const { page, server, storeUrl, appOutput, pageErrors } = await startSession();
     await page.goto(server.url);
