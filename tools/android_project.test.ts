@@ -4,12 +4,13 @@
 // worked out from the libraries that autolinking would build.
 
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { shopBrandDir } from '../test_support/app_config';
 import { copyProject, prebuildAndroid } from '../test_support/prebuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS plugin, as app.config.ts loads it
@@ -18,7 +19,8 @@ const { rewriteMainActivity } = require('../plugins/with_main_activity') as { re
 const run = promisify(execFile);
 
 const ROOT = resolve(__dirname, '..');
-const PACKAGE = 'com.corvane.storefront';
+// A release build needs the shop's own package and brand files (tools/release_rules.js).
+const PACKAGE = 'com.example.shop';
 // Not the defaults (1, "1.0.0"), so the generated project shows where its version came from.
 const VERSION_CODE = 42;
 const VERSION_NAME = '2.3.1';
@@ -183,6 +185,8 @@ beforeAll(async () => {
     APP_VERSION_NAME: VERSION_NAME,
   };
   for (const name of ['STOREFRONT_DEMO', 'APP_NAME', 'ANDROID_PACKAGE', 'GOOGLE_SERVICES_FILE']) delete env[name];
+  env.ANDROID_PACKAGE = PACKAGE;
+  cpSync(shopBrandDir(), join(project, 'assets/branding'), { recursive: true });
   await prebuildAndroid(project, env);
   settingsGradle = readFileSync(join(project, 'android/settings.gradle'), 'utf8');
   const paths = await libraryManifestPaths(project, env, autolinkingExcludes(settingsGradle));
