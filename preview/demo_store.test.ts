@@ -907,6 +907,7 @@ describe('shop pages and their partials', () => {
     { page: 'product.html', title: 'Canvas tote bag · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
     { page: 'upload.html', title: 'Send us a photo · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
     { page: 'app-links.html', title: 'Links that open the app · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
+    { page: 'notifications.html', title: 'Order confirmed · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
     { page: 'order.html', title: 'Order 1001 · Demo Shop', menu: MENU_WITHOUT_CHECKOUT, current: [] },
     { page: 'pay.html', title: 'Checkout · Demo Shop', menu: null, current: [] },
     { page: 'account.html', title: 'Your account · Demo Shop', menu: null, current: [] },
