@@ -229,10 +229,50 @@ function resultsTable(rows) {
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// Pages served to the browser
+
+/**
+ * Starts `server` on a free port of 127.0.0.1. Yields its origin, and `close`, which also drops
+ * the connections a browser keeps open, so that a case never waits for them to time out.
+ *
+ * @param {import('node:http').Server} server
+ * @returns {Promise<{ origin: string, close(): Promise<void> }>}
+ */
+async function listenLocally(server) {
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  // Listening on a TCP port, the address is an AddressInfo, never a pipe's name.
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cases
+
+/** @typedef {{ log(message: string): void }} CaseContext */
+/** @typedef {{ title: string, text: string }} Table */
+/** @typedef {{ rows: Row[], tables?: Table[] }} CaseResult */
+/**
+ * One group of benchmarks as bench/run.js runs it.
+ *
+ * @typedef {object} BenchCase
+ * @property {string} group the name `npm run bench -- <group>` selects it by
+ * @property {string} title
+ * @property {(context: CaseContext) => Promise<CaseResult>} run
+ */
+
 module.exports = {
   alternate,
   compareFunctions,
   formatBytes,
+  listenLocally,
   markdownTable,
   median,
   resultsTable,

@@ -5,6 +5,9 @@ const os = require('node:os');
 
 const { resultsTable, unavailable } = require('./harness');
 
+/** @typedef {import('./harness').BenchCase} BenchCase */
+
+/** @type {BenchCase[]} */
 const cases = [
   require('./cases/bundle'),
   require('./cases/startup'),
@@ -19,6 +22,7 @@ function usage() {
   return `usage: npm run bench [-- <group> ...]\ngroups: ${cases.map((c) => `${c.group} (${c.title})`).join(', ')}`;
 }
 
+/** @param {string} message */
 function log(message) {
   process.stderr.write(`bench: ${message}\n`);
 }
@@ -42,7 +46,7 @@ async function main() {
     log(`${c.group}: ${c.title}`);
     const started = Date.now();
     try {
-      const result = await c.run({ log: (message) => log(`${c.group}: ${message}`) });
+      const result = await c.run({ log: (/** @type {string} */ message) => log(`${c.group}: ${message}`) });
       rows.push(...result.rows);
       tables.push(...(result.tables ?? []));
     } catch (error) {
@@ -71,9 +75,10 @@ async function main() {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
+/** @param {unknown} error */
 function firstLine(error) {
   const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n')[0];
+  return text.split('\n')[0] ?? text;
 }
 
 void main();

@@ -51,7 +51,14 @@ const MINIMAL_APP = {
   ].join('\n'),
 };
 
-/** Runs `npx <args>` in `cwd`; resolves with its output, rejects with its tail on failure. */
+/**
+ * Runs `npx <args>` in `cwd`; resolves with its output, rejects with its tail on failure.
+ *
+ * @param {string[]} args
+ * @param {{ cwd: string, env?: Record<string, string>, unset?: string[] }} options `unset` names
+ *   variables of this process the child goes without
+ * @returns {Promise<string>}
+ */
 function npx(args, { cwd, env, unset = [] }) {
   const childEnv = { ...process.env, ...env };
   for (const name of unset) delete childEnv[name];
@@ -73,7 +80,23 @@ function npx(args, { cwd, env, unset = [] }) {
   });
 }
 
-/** Exports the Android bundle of the project in `projectDir` into `outDir`; what it wrote. */
+/** @typedef {{ path: string, ext: string }} ExportedAsset an asset as metadata.json lists it */
+/**
+ * @typedef {object} AndroidExport
+ * @property {string} bundle the bundle's file
+ * @property {number} bundleBytes
+ * @property {string | undefined} map its source map's file, when the export wrote one
+ * @property {{ file: string, ext: string, bytes: number }[]} assets
+ */
+
+/**
+ * Exports the Android bundle of the project in `projectDir` into `outDir`; what it wrote.
+ *
+ * @param {string} projectDir
+ * @param {string} outDir
+ * @param {{ plainJs?: boolean }} [options] plain JavaScript instead of Hermes bytecode
+ * @returns {Promise<AndroidExport>}
+ */
 async function exportAndroid(projectDir, outDir, { plainJs = false } = {}) {
   const { args, env } = product.exports.android;
   const extra = plainJs ? ['--no-bytecode'] : [];
@@ -86,14 +109,19 @@ async function exportAndroid(projectDir, outDir, { plainJs = false } = {}) {
     throw new Error(`the Android bundle ${android.bundle} is ${plainJs ? '' : 'not '}Hermes bytecode`);
   }
   const map = `${bundle}.map`;
-  const assets = (android.assets ?? []).map((asset) => {
+  const assets = (/** @type {ExportedAsset[]} */ (android.assets ?? [])).map((asset) => {
     const file = path.join(outDir, asset.path);
     return { file, ext: asset.ext, bytes: fs.statSync(file).size };
   });
   return { bundle, bundleBytes: fs.statSync(bundle).size, map: fs.existsSync(map) ? map : undefined, assets };
 }
 
-/** Writes an app's `files` into a new temporary folder that uses the project's node_modules. */
+/**
+ * Writes an app's `files` into a new temporary folder that uses the project's node_modules.
+ *
+ * @param {Record<string, string>} files file names and their texts
+ * @param {string} prefix the start of the folder's name
+ */
 function writeTempApp(files, prefix) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
@@ -101,16 +129,25 @@ function writeTempApp(files, prefix) {
   return dir;
 }
 
-/** Removes a folder `writeTempApp` made. */
+/**
+ * Removes a folder `writeTempApp` made.
+ *
+ * @param {string} dir
+ */
 function removeTempApp(dir) {
   // The link first, so that nothing can follow it into the project's node_modules.
   fs.unlinkSync(path.join(dir, 'node_modules'));
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** The export of the minimal app must contain what it claims to: its own code and the web view. */
+/**
+ * The export of the minimal app must contain what it claims to: its own code and the web view.
+ *
+ * @param {AndroidExport} build
+ */
 function checkMinimalBuild(build) {
   if (build.map === undefined) throw new Error('the minimal app was exported without a source map');
+  /** @type {{ sources: string[] }} */
   const { sources } = JSON.parse(fs.readFileSync(build.map, 'utf8'));
   const hasWebView = sources.some((s) => /\/node_modules\/react-native-webview\/.+WebView/.test(s));
   const hasApp = sources.some((s) => /(^|\/)index\.js$/.test(s) && !s.includes('node_modules'));
@@ -123,17 +160,36 @@ function checkMinimalBuild(build) {
   }
 }
 
-const sum = (values) => values.reduce((a, b) => a + b, 0);
+const sum = (/** @type {number[]} */ values) => values.reduce((a, b) => a + b, 0);
 
-/** Package sizes of an export: from the plain JavaScript bundle's map, whose lines it measures. */
+/**
+ * Package sizes of an export: from the plain JavaScript bundle's map, whose lines it measures.
+ *
+ * @param {AndroidExport} build one with a source map
+ */
 function sizesOf(build) {
+  if (build.map === undefined) throw new Error(`${build.bundle} has no source map to size its packages by`);
+  /** @type {import('./source_map').SourceMap} */
   const map = JSON.parse(fs.readFileSync(build.map, 'utf8'));
   if (build.bundle.endsWith('.hbc')) return packageSizes(map);
   return packageSizes(map, fs.readFileSync(build.bundle, 'utf8').split('\n'));
 }
 
+/**
+ * A package's size in a table's cell, or `none` for a package the table's build lacks.
+ *
+ * @param {number | undefined} bytes
+ * @param {string} none
+ */
+function bytesOrNote(bytes, none) {
+  return bytes === undefined ? none : formatBytes(bytes);
+}
+
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
+  /** @type {import('../harness').Row[]} */
   const rows = [];
+  /** @type {import('../harness').Table[]} */
   const tables = [];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
   let minimalDir;
@@ -205,8 +261,8 @@ async function run({ log }) {
             p.name,
             formatBytes(p.bytes),
             `${((100 * p.bytes) / js.mappedBytes).toFixed(1)} %`,
-            bytecode.has(p.name) ? formatBytes(bytecode.get(p.name)) : '— (not in the .hbc map)',
-            minimalOf.has(p.name) ? formatBytes(minimalOf.get(p.name)) : '—',
+            bytesOrNote(bytecode.get(p.name), '— (not in the .hbc map)'),
+            bytesOrNote(minimalOf.get(p.name), '—'),
           ]),
         ),
       });

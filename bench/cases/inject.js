@@ -16,7 +16,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 
-const { alternate, row } = require('../harness');
+const { alternate, listenLocally, row } = require('../harness');
 const product = require('../product');
 
 const GROUP = 'inject';
@@ -37,14 +37,19 @@ async function startDemoStore() {
       res.end();
     });
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  return {
-    url: `http://127.0.0.1:${port}/${product.preview.storePath}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
-  };
+  const { origin, close } = await listenLocally(server);
+  return { url: `${origin}/${product.preview.storePath}`, close };
 }
 
+/**
+ * The page as it is on the phone before its content runs: the native bridge object, and here the
+ * messages it was handed.
+ *
+ * @typedef {Window & { __benchMessages: string[], ReactNativeWebView: { postMessage(text: string): void } }} BenchWindow
+ */
+/** @typedef {'baseline' | 'candidate' | 'unwrapped'} Side */
+
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
   require('../register');
   const { _preloaderJs, _responsiveJs, _pullToRefreshJs, PULL_TO_REFRESH_CHANNEL } = product.modules.webViewScripts();
@@ -64,6 +69,7 @@ async function run({ log }) {
   const wrapped = scripts.map((script) => wrapScriptForResult(script, nonce, channels));
 
   const store = await startDemoStore();
+  /** @type {import('playwright-core').Browser} */
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -72,8 +78,9 @@ async function run({ log }) {
     // app's channels.
     await page.addInitScript(
       ({ bootstrap }) => {
-        window.__benchMessages = [];
-        window.ReactNativeWebView = { postMessage: (text) => window.__benchMessages.push(text) };
+        const page = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
+        page.__benchMessages = [];
+        page.ReactNativeWebView = { postMessage: (text) => page.__benchMessages.push(text) };
         (0, eval)(bootstrap);
       },
       { bootstrap: channelBootstrapScript(nonce, channels) },
@@ -85,13 +92,14 @@ async function run({ log }) {
     // compiled scripts by their text across documents.
     let nextId = 1;
     let isolated = true;
-    const round = async (side) => {
+    const round = async (/** @type {Side} */ side) => {
       await page.goto(store.url, { waitUntil: 'load' });
       const result = await page.evaluate(
         ({ idTemplate, wrapped, scripts, side, n, firstId }) => {
           // The baseline: the same code, compiled once (and run once, which compiles it fully).
-          const compiled = scripts.map((script) => new Function(script));
+          const compiled = scripts.map((/** @type {string} */ script) => new Function(script));
           for (const fn of compiled) fn.call(window);
+          /** @type {string[]} */
           const texts = [];
           let id = firstId;
           let warmRuns = 0;
@@ -128,8 +136,8 @@ async function run({ log }) {
           }
           const perInjection = (performance.now() - start) / n;
           // Every wrapped run must have reported success, or the figure would time something else.
-          const ok = window.__benchMessages
-            .map((text) => JSON.parse(text))
+          const ok = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__benchMessages
+            .map((text) => /** @type {{ kind?: unknown, ok?: unknown }} */ (JSON.parse(text)))
             .filter((m) => m.kind === 'result' && m.ok === true).length;
           return {
             perInjection,

@@ -11,7 +11,14 @@ const { settingsDocument } = require('./settings_document');
 const execFileAsync = promisify(execFile);
 const MiB = 1024 * 1024;
 
-/** The heap figures of one read in a fresh process (see heap_child.js). */
+/** @typedef {{ allocated: number, retained: number, collections: number }} HeapFigures */
+
+/**
+ * The heap figures of one read in a fresh process (see heap_child.js).
+ *
+ * @param {string} reader the read heap_child.js makes, by its name there
+ * @returns {Promise<HeapFigures>}
+ */
 async function heapOfOneRead(reader) {
   const { stdout } = await execFileAsync(process.execPath, [
     '--expose-gc',
@@ -37,6 +44,7 @@ async function settings() {
     warmup: 5,
     rounds: 15,
   });
+  /** @type {{ base: HeapFigures[], cand: HeapFigures[] }} */
   const heaps = { base: [], cand: [] };
   await alternate({
     rounds: 5,
@@ -115,12 +123,13 @@ async function decode() {
 async function theme() {
   require('../register');
   const { AppTheme, COLOR_SCHEME_ROLES } = product.modules.appTheme();
+  /** @type {typeof import('@material/material-color-utilities')} */
   const { Hct, SchemeTonalSpot } = require('@material/material-color-utilities');
   // The whole scheme: every role the app's theme reads from it, as ARGB numbers.
   const wholeScheme = () => {
     const scheme = new SchemeTonalSpot(Hct.fromInt(0xff7c3aed), false, 0);
     let sum = 0;
-    for (const role of COLOR_SCHEME_ROLES) sum += scheme[role];
+    for (const role of /** @type {readonly (keyof SchemeTonalSpot)[]} */ (COLOR_SCHEME_ROLES)) sum += /** @type {number} */ (scheme[role]);
     return sum;
   };
   const time = await compareFunctions({

@@ -9,6 +9,7 @@ const { npx } = require('./bundle');
 
 const GROUP = 'renders';
 
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-renders-'));
   const out = path.join(dir, 'renders.json');

@@ -23,7 +23,7 @@
 // costs no layout in either case.
 const http = require('node:http');
 
-const { alternate, median, row } = require('../harness');
+const { alternate, listenLocally, median, row } = require('../harness');
 const product = require('../product');
 
 const GROUP = 'responsive';
@@ -63,6 +63,7 @@ const SITE_CSS = [
   'footer a{color:inherit}',
 ].join('\n');
 
+/** @param {number} i */
 function card(i) {
   const stars = '<span>★</span>'.repeat(5);
   return (
@@ -92,7 +93,7 @@ function storefrontPage() {
   const cards = Array.from({ length: 120 }, (_, i) => card(i)).join('');
   const main = `<main><div class="grid">${cards}</div></main>`;
   const tail = '</body></html>';
-  const count = (html) => (html.match(/<[a-z]/g) ?? []).length;
+  const count = (/** @type {string} */ html) => (html.match(/<[a-z]/g) ?? []).length;
   const sofar = count(head + header + main + tail) + 2; // the footer and its list
   const links = ELEMENTS - sofar;
   if (links < 0) throw new Error(`the page has ${sofar} elements before its footer`);
@@ -102,6 +103,11 @@ function storefrontPage() {
   return head + header + main + footer + tail;
 }
 
+/**
+ * Serves `html` as the shop's page.
+ *
+ * @param {string} html
+ */
 async function startServer(html) {
   const server = http.createServer((req, res) => {
     // Cross-origin isolated, for a page clock of a few microseconds.
@@ -111,26 +117,23 @@ async function startServer(html) {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(html);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${server.address().port}/shop.html`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(resolve);
-        server.closeAllConnections();
-      }),
-  };
+  const { origin, close } = await listenLocally(server);
+  return { url: `${origin}/shop.html`, close };
 }
 
+/** @typedef {'baseline' | 'candidate'} Side */
+
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
   require('../register');
   const { _preloaderJs, _preloaderStyleAtStartJs, _responsiveJs, _responsiveStyleAtStartJs } = product.modules.webViewScripts();
   const { launchChromium } = product.modules.chromium();
 
   const server = await startServer(storefrontPage());
+  /** @type {import('playwright-core').Browser} */
   const browser = await launchChromium();
   try {
-    const open = async (startScripts) => {
+    const open = async (/** @type {string[]} */ startScripts) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       for (const content of startScripts) await context.addInitScript({ content });
       const page = await context.newPage();
@@ -142,16 +145,17 @@ async function run({ log }) {
       baseline: await open([_preloaderStyleAtStartJs]),
       candidate: await open([_preloaderStyleAtStartJs, _responsiveStyleAtStartJs]),
     };
+    /** @type {Record<Side, Record<number, number[]>>} style and layout times in ms, by CPU rate */
     const counted = { baseline: {}, candidate: {} };
     let isolated = true;
 
-    const styleAndLayout = async (cdp) => {
+    const styleAndLayout = async (/** @type {import('playwright-core').CDPSession} */ cdp) => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const value = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+      const value = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0;
       return value('RecalcStyleDuration') + value('LayoutDuration');
     };
 
-    const round = async (name, rate) => {
+    const round = async (/** @type {Side} */ name, /** @type {number} */ rate) => {
       const { page, cdp } = sides[name];
       await page.goto(server.url, { waitUntil: 'load' });
       const before = await page.evaluate((preloader) => {
@@ -194,6 +198,7 @@ async function run({ log }) {
       return result.wall * 1e6;
     };
 
+    /** @type {import('../harness').Row[]} */
     const rows = [];
     for (const rate of RATES) {
       log(`${rate}× CPU ...`);
@@ -205,7 +210,7 @@ async function run({ log }) {
         candidate: () => round('candidate', rate),
       });
       // Without the warm-up round.
-      const styleLayout = (name) => `${median(counted[name][rate].slice(1)).toFixed(2)} ms`;
+      const styleLayout = (/** @type {Side} */ name) => `${median((counted[name][rate] ?? []).slice(1)).toFixed(2)} ms`;
       rows.push(
         row({
           group: GROUP,

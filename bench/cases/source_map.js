@@ -11,7 +11,12 @@
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
-/** The fields of one mapping segment: generated column, then source, line, column, name deltas. */
+/**
+ * The fields of one mapping segment: generated column, then source, line, column, name deltas.
+ *
+ * @param {string} segment
+ * @returns {number[]}
+ */
 function decodeSegment(segment) {
   const fields = [];
   let value = 0;
@@ -31,47 +36,64 @@ function decodeSegment(segment) {
   return fields;
 }
 
-/** The package a source path belongs to: the innermost node_modules entry, or the app itself. */
+/**
+ * The package a source path belongs to: the innermost node_modules entry, or the app itself.
+ *
+ * @param {string} source
+ * @returns {string}
+ */
 function packageOf(source) {
   const marker = '/node_modules/';
   const at = source.lastIndexOf(marker);
   if (at === -1) return source.startsWith('\u0000') ? '(generated modules)' : '(the app\'s own code)';
   const rest = source.slice(at + marker.length).split('/');
-  return rest[0]?.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  return rest[0]?.startsWith('@') ? `${rest[0]}/${rest[1]}` : (rest[0] ?? source);
 }
+
+/** @typedef {{ sources: string[], sourcesContent?: (string | null)[], mappings: string }} SourceMap */
+/** @typedef {{ name: string, bytes: number, sourceBytes: number, files: number }} PackageSize */
 
 /**
  * Bytes per package, largest first: `bytes` attributed through the mappings, and
  * `sourceBytes`, the length of the package's sources as the map carries them.
+ *
+ * @param {SourceMap} map
+ * @param {string[]} [lines] the bundle's lines, for a plain JavaScript bundle
+ * @returns {{ mappedBytes: number, packages: PackageSize[] }}
  */
 function packageSizes(map, lines) {
   const lineLengths = lines?.map((line) => line.length);
+  /** @type {number[]} */
   const attributedOnLine = [];
   const bySource = new Float64Array(map.sources.length);
   let mappedBytes = 0;
+  /** Adds `bytes` to source `index` and to the mapped total. */
+  const attribute = (/** @type {number} */ index, /** @type {number} */ bytes) => {
+    bySource[index] = (bySource[index] ?? 0) + bytes;
+    mappedBytes += bytes;
+  };
   // The source index is relative across the whole mappings text, not per line.
   let source = 0;
   map.mappings.split(';').forEach((line, lineIndex) => {
     let column = 0;
     const mappedBefore = mappedBytes;
-    let previous; // [column, source] of the segment before
+    /** @type {{ column: number, source: number | undefined } | undefined} */
+    let previous; // the segment before
     for (const segment of line.split(',')) {
       if (segment === '') continue;
-      const fields = decodeSegment(segment);
+      // A segment has a generated column at least, and a source delta when it has four fields.
+      const fields = /** @type {[number, ...number[]]} */ (decodeSegment(segment));
       column += fields[0];
       const hasSource = fields.length >= 4;
-      if (hasSource) source += fields[1];
+      if (hasSource) source += /** @type {number} */ (fields[1]);
       if (previous !== undefined && previous.source !== undefined) {
-        const bytes = column - previous.column;
-        bySource[previous.source] += bytes;
-        mappedBytes += bytes;
+        attribute(previous.source, column - previous.column);
       }
       previous = { column, source: hasSource ? source : undefined };
     }
     const end = lineLengths?.[lineIndex];
     if (previous?.source !== undefined && end !== undefined && end > previous.column) {
-      bySource[previous.source] += end - previous.column;
-      mappedBytes += end - previous.column;
+      attribute(previous.source, end - previous.column);
     }
     attributedOnLine[lineIndex] = mappedBytes - mappedBefore;
   });
@@ -90,7 +112,7 @@ function packageSizes(map, lines) {
         .slice(0, 5)
         .flatMap(([key, member]) => [key, JSON.stringify(member)]);
       if (marks.length === 0) return;
-      const holds = (text) => {
+      const holds = (/** @type {string} */ text) => {
         let from = 0;
         for (const mark of marks) {
           const at = text.indexOf(mark, from);
@@ -101,16 +123,17 @@ function packageSizes(map, lines) {
       };
       const line = lines.findIndex((text, index) => (attributedOnLine[index] ?? 0) === 0 && holds(text));
       if (line === -1) return;
-      bySource[i] += lines[line].length;
-      mappedBytes += lines[line].length;
-      attributedOnLine[line] = lines[line].length;
+      const length = /** @type {string} */ (lines[line]).length;
+      attribute(i, length);
+      attributedOnLine[line] = length;
     });
   }
+  /** @type {Map<string, PackageSize>} */
   const packages = new Map();
   map.sources.forEach((source, i) => {
     const name = packageOf(source);
     const entry = packages.get(name) ?? { name, bytes: 0, sourceBytes: 0, files: 0 };
-    entry.bytes += bySource[i];
+    entry.bytes += /** @type {number} */ (bySource[i]);
     entry.sourceBytes += Buffer.byteLength(map.sourcesContent?.[i] ?? '', 'utf8');
     entry.files += 1;
     packages.set(name, entry);

@@ -22,22 +22,38 @@ const SHOWN_TIMEOUT_MS = 30_000;
 const SPLASH_MIN_BOUND_MS = 600;
 const SPLASH_MAX_BOUND_MS = 4000;
 
+/** The frames that mark a stage of the app's start, in ms since navigation start. */
+/** @typedef {{ splashDrawn?: number, splashGone?: number }} StageFrames */
+/**
+ * What the page's init scripts leave on its window for the benchmark to read.
+ *
+ * @typedef {Window & { __benchFrames?: StageFrames, __benchShownAt?: number, __benchDrawnAt?: number }} BenchWindow
+ */
+/** @typedef {Record<string, number | undefined>} Stages */
+
 /**
  * Runs in every document the browser opens; in the top-level one it checks on every frame
  * whether the storefront is shown and notes the first time it is, in milliseconds since the
  * navigation started. `inApp` tells whether the page is the app (the storefront in its iframe)
  * or the demo page itself.
  */
+/**
+ * @param {{ inApp: boolean, heading: string, splashTestId: string, progressTestId: string }} options
+ */
 function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
   if (window !== window.top) return;
+  // The page runs this function's text alone, so the cast is written out here as in every
+  // function handed to the page.
+  const page = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
   // Frames that mark a stage of the app's start (see startStages), from the checks made anyway.
+  /** @type {StageFrames} */
   const frames = {};
-  window.__benchFrames = frames;
-  const headingShown = (doc) => {
+  page.__benchFrames = frames;
+  const headingShown = (/** @type {Document | null} */ doc) => {
     if (!doc || doc.readyState !== 'complete') return false;
-    return [...doc.querySelectorAll('h1')].some((h) => h.textContent.includes(heading) && h.getClientRects().length > 0);
+    return Array.from(doc.querySelectorAll('h1')).some((h) => (h.textContent ?? '').includes(heading) && h.getClientRects().length > 0);
   };
-  const shown = (now) => {
+  const shown = (/** @type {number} */ now) => {
     if (!inApp) return headingShown(document);
     const splash = document.querySelector(`[data-testid="${splashTestId}"]`);
     if (splash) {
@@ -64,7 +80,7 @@ function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
   };
   const tick = () => {
     const now = performance.now();
-    if (shown(now)) window.__benchShownAt = now;
+    if (shown(now)) page.__benchShownAt = now;
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -77,14 +93,21 @@ function watchForShown({ inApp, heading, splashTestId, progressTestId }) {
  * (Metro's `__BUNDLE_START_TIME__`) and had run (the page's DOMContentLoaded, which waits for the
  * deferred bundle); and the frames that first drew the splash and first drew no splash.
  */
+/**
+ * @param {{ settingsPath: string, storeUrl: string }} sources
+ * @returns {Stages}
+ */
 function startStages({ settingsPath, storeUrl }) {
-  const navigation = performance.getEntriesByType('navigation')[0];
-  const resources = performance.getEntriesByType('resource');
+  const page = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
+  const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+  const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
   const settings = resources.filter((entry) => entry.name.includes(settingsPath)).sort((a, b) => a.startTime - b.startTime);
   // The page's one script.
   const bundle = resources.find((entry) => entry.initiatorType === 'script');
   const store = resources.find((entry) => entry.name === storeUrl);
-  const bundleStart = typeof __BUNDLE_START_TIME__ === 'number' ? __BUNDLE_START_TIME__ - performance.timeOrigin : undefined;
+  // Metro's web bundle sets it as a global; it is no part of the DOM's types.
+  const { __BUNDLE_START_TIME__: started } = /** @type {{ __BUNDLE_START_TIME__?: unknown }} */ (globalThis);
+  const bundleStart = typeof started === 'number' ? started - performance.timeOrigin : undefined;
   return {
     page: navigation?.responseEnd,
     bundleRequested: bundle?.startTime,
@@ -93,18 +116,24 @@ function startStages({ settingsPath, storeUrl }) {
     settingsRequested: settings[0]?.startTime,
     settingsAnswered: settings[0]?.responseEnd,
     bundleRun: navigation?.domContentLoadedEventStart,
-    splashDrawn: window.__benchFrames?.splashDrawn,
+    splashDrawn: page.__benchFrames?.splashDrawn,
     secondSettingsRequested: settings[1]?.startTime,
     secondSettingsAnswered: settings[1]?.responseEnd,
     storePageRequested: store?.startTime,
     storePageAnswered: store?.responseEnd,
-    splashGone: window.__benchFrames?.splashGone,
-    shown: window.__benchShownAt,
+    splashGone: page.__benchFrames?.splashGone,
+    shown: page.__benchShownAt,
   };
 }
 
-/** The median of each stage over the rounds, in the order of the stages. */
+/**
+ * The median of each stage over the rounds, in the order of the stages.
+ *
+ * @param {Stages[]} rounds
+ * @returns {Stages}
+ */
 function medianStages(rounds) {
+  /** @type {Stages} */
   const stages = {};
   for (const key of Object.keys(rounds[0] ?? {})) {
     const values = rounds.map((round) => round[key]).filter((value) => typeof value === 'number');
@@ -117,8 +146,13 @@ function medianStages(rounds) {
  * Where the time of a start goes, for the row's note: the stages' medians, and the two spans
  * that make up the overhead, before the splash's minimum time begins and after it has passed.
  */
+/**
+ * @param {Stages} stages
+ * @param {number} splashMinMs
+ * @param {number} pageDirectlyMs
+ */
 function describeStages(stages, splashMinMs, pageDirectlyMs) {
-  const at = (value) => (value === undefined ? '?' : value.toFixed(0));
+  const at = (/** @type {number | undefined} */ value) => (value === undefined ? '?' : value.toFixed(0));
   // The splash calls back once its minimum is over, and the second download starts at once: the
   // minimum began that long before it.
   const splashSetUp = stages.secondSettingsRequested === undefined ? undefined : stages.secondSettingsRequested - splashMinMs;
@@ -136,6 +170,15 @@ function describeStages(stages, splashMinMs, pageDirectlyMs) {
   );
 }
 
+/**
+ * Milliseconds from navigation start until the storefront page is shown, in a fresh context.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {boolean} inApp whether `url` is the app's, or the demo page's own
+ * @param {Stages[]} [stagesOf] where to note the stages of the app's start
+ * @returns {Promise<number>}
+ */
 async function timeToShown(browser, url, inApp, stagesOf) {
   const context = await browser.newContext(PHONE);
   try {
@@ -147,15 +190,19 @@ async function timeToShown(browser, url, inApp, stagesOf) {
       progressTestId: product.preview.progressTestId,
     });
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
+    await page.waitForFunction(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__benchShownAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
     if (stagesOf !== undefined) stagesOf.push(await page.evaluate(startStages, stageSources(url)));
-    return await page.evaluate(() => window.__benchShownAt);
+    return /** @type {number} */ (await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__benchShownAt));
   } finally {
     await context.close();
   }
 }
 
-/** What `startStages` looks for, for the app at `appUrl`. */
+/**
+ * What `startStages` looks for, for the app at `appUrl`.
+ *
+ * @param {string} appUrl
+ */
 function stageSources(appUrl) {
   return {
     settingsPath: product.preview.settingsPath,
@@ -198,13 +245,15 @@ const MINIMAL_WEB_APP = {
  * Runs in the top-level document: notes the first animation frame in which the element with
  * `testId` is what the browser shows at its centre (nothing covers it), in ms since navigation.
  */
+/** @param {string} testId */
 function watchForDrawn(testId) {
   if (window !== window.top) return;
+  const page = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
   const tick = () => {
     const element = document.querySelector(`[data-testid="${testId}"]`);
     const box = element?.getBoundingClientRect();
-    if (box && element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))) {
-      window.__benchDrawnAt = performance.now();
+    if (element && box && element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))) {
+      page.__benchDrawnAt = performance.now();
     } else {
       requestAnimationFrame(tick);
     }
@@ -212,19 +261,30 @@ function watchForDrawn(testId) {
   requestAnimationFrame(tick);
 }
 
+/**
+ * Milliseconds from navigation start until the element with `testId` is drawn, in a fresh context.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} testId
+ * @returns {Promise<number>}
+ */
 async function timeToDrawn(browser, url, testId) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.addInitScript(watchForDrawn, testId);
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchDrawnAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
-    return await page.evaluate(() => window.__benchDrawnAt);
+    await page.waitForFunction(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__benchDrawnAt !== undefined, null, { timeout: SHOWN_TIMEOUT_MS });
+    return /** @type {number} */ (await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__benchDrawnAt));
   } finally {
     await context.close();
   }
 }
 
+/** @typedef {{ url: string, close(): Promise<void> }} PreviewServer */
+
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
   require('../register');
   const { launchChromium } = product.modules.chromium();
@@ -233,8 +293,11 @@ async function run({ log }) {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const minimalDir = writeTempApp(MINIMAL_WEB_APP, 'bench-web-minimal-');
   const minimalDist = path.join(minimalDir, 'dist');
+  /** @type {PreviewServer | undefined} */
   let server;
+  /** @type {PreviewServer | undefined} */
   let minimalServer;
+  /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {
     log('exporting the web preview (demo storefront) ...');
@@ -242,37 +305,41 @@ async function run({ log }) {
     await npx([...args, '--output-dir', dist], { cwd: product.ROOT, env, unset });
     log('exporting a minimal Expo web app ...');
     await npx([...args, '--output-dir', minimalDist], { cwd: minimalDir, env, unset });
-    server = await startPreviewServer({ distDir: dist, port: 0 });
-    minimalServer = await startPreviewServer({ distDir: minimalDist, port: 0 });
-    browser = await launchChromium();
-    const appUrl = server.url;
-    const storeUrl = `${server.url}${product.preview.storePath}`;
+    const app = /** @type {PreviewServer} */ (await startPreviewServer({ distDir: dist, port: 0 }));
+    server = app;
+    const minimal = /** @type {PreviewServer} */ (await startPreviewServer({ distDir: minimalDist, port: 0 }));
+    minimalServer = minimal;
+    const chromium = /** @type {import('playwright-core').Browser} */ (await launchChromium());
+    browser = chromium;
+    const appUrl = app.url;
+    const storeUrl = `${app.url}${product.preview.storePath}`;
 
     // The splash minimum in force: the demo settings as the app reads them, within the splash's
     // bounds.
-    const answer = await fetch(`${server.url}${product.preview.settingsPath}`);
+    const answer = await fetch(`${app.url}${product.preview.settingsPath}`);
     const { splashMinMs: asked } = parseSettingsDocument(await answer.text());
     const splashMinMs = Math.min(SPLASH_MAX_BOUND_MS, Math.max(SPLASH_MIN_BOUND_MS, Number(asked)));
 
     log('warming up ...');
-    await timeToShown(browser, appUrl, true);
-    await timeToShown(browser, storeUrl, false);
+    await timeToShown(chromium, appUrl, true);
+    await timeToShown(chromium, storeUrl, false);
     log(`${ROUNDS} rounds of each ...`);
+    /** @type {Stages[]} */
     const stages = [];
     const result = await alternate({
       rounds: ROUNDS,
-      baseline: () => timeToShown(browser, storeUrl, false),
-      candidate: () => timeToShown(browser, appUrl, true, stages),
+      baseline: () => timeToShown(chromium, storeUrl, false),
+      candidate: () => timeToShown(chromium, appUrl, true, stages),
     });
     log(`${ROUNDS} rounds of the first screen drawn, the app's splash against the minimal app ...`);
     const firstDrawn = await alternate({
       rounds: ROUNDS,
-      baseline: () => timeToDrawn(browser, minimalServer.url, 'minimal-root'),
-      candidate: () => timeToDrawn(browser, appUrl, product.preview.splashTestId),
+      baseline: () => timeToDrawn(chromium, minimal.url, 'minimal-root'),
+      candidate: () => timeToDrawn(chromium, appUrl, product.preview.splashTestId),
     });
     const baseline = splashMinMs + result.baseline;
     const overhead = result.candidate - baseline;
-    const note = `splash minimum ${splashMinMs} ms + demo page opened directly ${result.baseline.toFixed(0)} ms; Chromium ${browser.version()}, fresh context per load, ${ROUNDS} rounds a side`;
+    const note = `splash minimum ${splashMinMs} ms + demo page opened directly ${result.baseline.toFixed(0)} ms; Chromium ${chromium.version()}, fresh context per load, ${ROUNDS} rounds a side`;
     return {
       rows: [
         row({
@@ -300,7 +367,7 @@ async function run({ log }) {
           note:
             'first animation frame in which the screen is what the browser shows, from navigation start; the minimal app is ' +
             'one full-screen View registered with registerRootComponent, exported and served the same way, with the same ' +
-            `node_modules; Chromium ${browser.version()}, fresh context per load, ${ROUNDS} rounds a side`,
+            `node_modules; Chromium ${chromium.version()}, fresh context per load, ${ROUNDS} rounds a side`,
         }),
       ],
     };

@@ -33,12 +33,14 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
-const { median, row } = require('../harness');
+const { listenLocally, median, row } = require('../harness');
 const product = require('../product');
 
 const GROUP = 'windows';
 const WINDOWS = 20;
 const ROUNDS = 5;
+/** @typedef {'none' | 'kept' | 'closed'} Side */
+/** @type {Side[]} */
 const SIDES = ['none', 'kept', 'closed'];
 
 // A small storefront page; what it holds is the same on every side.
@@ -51,7 +53,7 @@ const SHOP =
 function startServer() {
   const server = http.createServer((req, res) => {
     res.setHeader('Cache-Control', 'no-store');
-    if (req.url.startsWith('/shop.html')) {
+    if ((req.url ?? '').startsWith('/shop.html')) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(SHOP);
     } else {
@@ -60,21 +62,27 @@ function startServer() {
       res.end();
     }
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        origin: `http://127.0.0.1:${server.address().port}`,
-        close: () =>
-          new Promise((done) => {
-            server.close(done);
-            server.closeAllConnections();
-          }),
-      }),
-    ),
-  );
+  return listenLocally(server);
 }
 
-/** Headless Chromium with the DevTools protocol on fds 3 and 4; nothing attached but what we ask. */
+/**
+ * A DevTools protocol message from the browser: an answer (`id`) or an event (`method`).
+ *
+ * @typedef {{ id?: number, method?: string, sessionId?: string, params?: any, result?: any, error?: { message: string, code: number } }} CdpMessage
+ */
+/**
+ * Sends one protocol command, to the browser or (`sessionId`) to an attached page; yields its
+ * result, whose shape is the command's, as the protocol describes it.
+ *
+ * @typedef {(method: string, params?: object, sessionId?: string) => Promise<any>} CdpSend
+ */
+
+/**
+ * Headless Chromium with the DevTools protocol on fds 3 and 4; nothing attached but what we ask.
+ *
+ * @param {string} executable
+ * @param {string[]} extraArgs
+ */
 async function launch(executable, extraArgs) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-windows-'));
   const args = [
@@ -88,20 +96,25 @@ async function launch(executable, extraArgs) {
     'about:blank',
   ];
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const out = child.stdio[3];
-  const input = child.stdio[4];
+  // Spawned with pipes on fds 3 and 4: the browser reads the one and writes the other.
+  const out = /** @type {import('node:stream').Writable} */ (child.stdio[3]);
+  const input = /** @type {import('node:stream').Readable} */ (child.stdio[4]);
   let nextId = 1;
+  /** @type {Map<number, { resolve(result: unknown): void, reject(error: Error): void }>} */
   const pending = new Map();
+  /** @type {((message: CdpMessage) => void)[]} */
   const listeners = [];
   let buffer = '';
   input.on('data', (chunk) => {
     buffer += chunk.toString('utf8');
     let end;
     while ((end = buffer.indexOf('\0')) >= 0) {
+      /** @type {CdpMessage} */
       const message = JSON.parse(buffer.slice(0, end));
       buffer = buffer.slice(end + 1);
-      if (message.id !== undefined && pending.has(message.id)) {
-        const { resolve, reject } = pending.get(message.id);
+      const waiting = message.id === undefined ? undefined : pending.get(message.id);
+      if (message.id !== undefined && waiting !== undefined) {
+        const { resolve, reject } = waiting;
         pending.delete(message.id);
         if (message.error) reject(new Error(`${message.error.message} (${message.error.code})`));
         else resolve(message.result);
@@ -110,15 +123,17 @@ async function launch(executable, extraArgs) {
       }
     }
   });
+  /** @type {CdpSend} */
   const send = (method, params = {}, sessionId) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       out.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
+  /** @type {(predicate: (message: CdpMessage) => boolean) => Promise<CdpMessage>} */
   const waitFor = (predicate) =>
     new Promise((resolve) => {
-      const listener = (message) => {
+      const listener = (/** @type {CdpMessage} */ message) => {
         if (!predicate(message)) return;
         listeners.splice(listeners.indexOf(listener), 1);
         resolve(message);
@@ -139,7 +154,12 @@ async function launch(executable, extraArgs) {
   return { pid: child.pid, send, waitFor, close };
 }
 
-/** The pids of the processes below `root`, with their command lines. */
+/**
+ * The pids of the processes below `root`, with their command lines.
+ *
+ * @param {number | undefined} root
+ * @returns {{ pid: number, cmdline: string }[]}
+ */
 function descendants(root) {
   const parents = new Map();
   for (const entry of fs.readdirSync('/proc')) {
@@ -153,7 +173,7 @@ function descendants(root) {
       // Gone meanwhile.
     }
   }
-  const below = (pid) => {
+  const below = (/** @type {number} */ pid) => {
     for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent)) {
       if (parent === root) return true;
     }
@@ -168,6 +188,7 @@ function descendants(root) {
   });
 }
 
+/** @param {number} pid */
 function pssBytes(pid) {
   const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   const match = /^Pss:\s+(\d+) kB$/m.exec(text);
@@ -175,26 +196,40 @@ function pssBytes(pid) {
   return Number(match[1]) * 1024;
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One sample of one side: the renderers' PSS and the renderer's document count. */
+/** @typedef {{ targetId: string, type: string, url: string, openerId?: string }} TargetInfo */
+/** @typedef {{ pss: number, renderers: number, documents: number, jsHeap: number }} Sample */
+
+/**
+ * One sample of one side: the renderers' PSS and the renderer's document count.
+ *
+ * @param {{ executable: string, args: string[] }} chromium
+ * @param {string} origin the shop's server
+ * @param {Side} side
+ * @returns {Promise<Sample>}
+ */
 async function sample({ executable, args }, origin, side) {
   const browser = await launch(executable, args);
   try {
     const { send, waitFor } = browser;
     await send('Target.setDiscoverTargets', { discover: true });
     // The browser's first tab: a tab of our own would leave that one's renderer in the count.
-    const first = async () => (await send('Target.getTargets')).targetInfos.find((t) => t.type === 'page');
+    const targets = async () => /** @type {TargetInfo[]} */ ((await send('Target.getTargets')).targetInfos);
+    const first = async () => (await targets()).find((t) => t.type === 'page');
     for (let tries = 0; tries < 50 && (await first()) === undefined; tries += 1) await sleep(100);
-    const { targetId } = await first();
+    const page = await first();
+    if (page === undefined) throw new Error('the browser opened no tab');
+    const { targetId } = page;
     const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
-    const on = (method, params) => send(method, params, sessionId);
+    const on = (/** @type {string} */ method, /** @type {object} */ params = {}) => send(method, params, sessionId);
     await on('Page.enable');
     await on('Performance.enable');
     const loaded = waitFor((m) => m.sessionId === sessionId && m.method === 'Page.loadEventFired');
     await on('Page.navigate', { url: `${origin}/shop.html` });
     await loaded;
 
+    /** @type {string[]} */
     const popups = [];
     const count = side === 'none' ? 0 : WINDOWS;
     for (let i = 0; i < count; i += 1) {
@@ -211,8 +246,7 @@ async function sample({ executable, args }, origin, side) {
     // Every window has asked for its address and been answered with nothing to commit: each
     // stays on its initial empty document (no committed address).
     await sleep(300);
-    const left = async () =>
-      (await send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.openerId === targetId);
+    const left = async () => (await targets()).filter((t) => t.type === 'page' && t.openerId === targetId);
     const open = await left();
     if (open.length !== count || open.some((t) => t.url !== '' && t.url !== 'about:blank')) {
       throw new Error(`${side}: the windows are ${JSON.stringify(open.map((t) => t.url))}`);
@@ -232,7 +266,8 @@ async function sample({ executable, args }, origin, side) {
     await sleep(200);
     await on('HeapProfiler.collectGarbage');
     const { metrics } = await on('Performance.getMetrics');
-    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    const metric = (/** @type {string} */ name) =>
+      /** @type {{ name: string, value: number }[]} */ (metrics).find((m) => m.name === name)?.value ?? NaN;
     const renderers = descendants(browser.pid).filter((p) => p.cmdline.includes('--type=renderer'));
     if (renderers.length === 0) throw new Error('no renderer process found');
     return {
@@ -246,22 +281,24 @@ async function sample({ executable, args }, origin, side) {
   }
 }
 
+/** @type {import('../harness').BenchCase['run']} */
 async function run({ log }) {
   require('../register');
   const { findChromium, CHROMIUM_ARGS } = product.modules.chromium();
   const executable = { executable: findChromium(), args: CHROMIUM_ARGS };
   const server = await startServer();
   try {
+    /** @type {Record<Side, Sample[]>} */
     const samples = { none: [], kept: [], closed: [] };
     // A warm-up sample, so that the first side measured does not pay for a cold disk cache.
     await sample(executable, server.origin, 'none');
     for (let round = 0; round < ROUNDS; round += 1) {
       // Each round a different order, so that no side always follows the same one.
-      const order = SIDES.map((_, i) => SIDES[(i + round) % SIDES.length]);
+      const order = SIDES.map((_, i) => /** @type {Side} */ (SIDES[(i + round) % SIDES.length]));
       for (const side of order) samples[side].push(await sample(executable, server.origin, side));
       log(`round ${round + 1} of ${ROUNDS}`);
     }
-    const m = (side, key) => median(samples[side].map((s) => s[key]));
+    const m = (/** @type {Side} */ side, /** @type {keyof Sample} */ key) => median(samples[side].map((s) => s[key]));
     const perWindow = (m('kept', 'pss') - m('none', 'pss')) / WINDOWS;
     const common =
       `${ROUNDS} samples a side, a browser launched for each; renderer processes: ` +
