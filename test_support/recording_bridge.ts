@@ -28,6 +28,18 @@ export async function bridgedContext(browser: Browser, bootstrap: string): Promi
   return context;
 }
 
+/**
+ * Page script (for a `<script>` at the end of the body) that adds a frame of the address the
+ * page's `frame` query names, so that one page serves the tests of the shop's top document and
+ * those of a frame of either origin.
+ */
+export const FRAME_FROM_QUERY_SCRIPT = `  var frame = new URLSearchParams(location.search).get('frame');
+  if (frame) {
+    var element = document.createElement('iframe');
+    element.src = frame;
+    document.body.appendChild(element);
+  }`;
+
 /** What a test of `withBridgedPagePerTest` works with: the browser and server, and its own context and page. */
 export interface BridgedPage extends StartedChromium {
   readonly context: BrowserContext;

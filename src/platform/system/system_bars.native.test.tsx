@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BAR_BUTTON_CASES } from '../../../test_support/bar_button_cases';
 import { navigationBarWindow } from '../../../test_support/fake_expo_navigation_bar';
 import { AppTheme, BLACK, Color, TRANSPARENT } from '../../theme/app_theme';
 import { SystemBarBackdrop } from './system_bar_backdrop';
@@ -106,16 +107,7 @@ describe('the navigation bar buttons on Android', () => {
     return navigationBarWindow.isAppearanceLightNavigationBars ? 'dark' : 'light';
   }
 
-  // In this order the style changes on every other row, so a row that left the buttons as the
-  // previous one did would fail.
-  it.each<[string, 'dark' | 'light', number]>([
-    ['the yellow brand #FFEB3B', 'dark', 0xffffeb3b],
-    ['the default #0891B2', 'light', 0xff0891b2],
-    ['white', 'dark', 0xffffffff],
-    ['black', 'light', 0xff000000],
-    ['#C4C4C4, a grey just above the luminance threshold', 'dark', 0xffc4c4c4],
-    ['#C3C3C3, a grey just below it', 'light', 0xffc3c3c3],
-  ])('gives %s under the bar %s buttons', (_name, expected, value) => {
+  it.each(BAR_BUTTON_CASES)('gives %s under the bar %s buttons', (_name, expected, value) => {
     const color = new Color(value);
     drawBackdrop();
     act(() => applySystemBarStyle({ navigationBarColor: color }));

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import { BAR_BUTTON_CASES } from '../../../test_support/bar_button_cases';
 import { allByText, byRole, byTestId, cleanupDom, press, renderDom } from '../../../test_support/web_dom';
 import { Color } from '../../theme/app_theme';
 import { closeApp, subscribeBackAction } from '../system/app_lifecycle';
@@ -100,14 +101,7 @@ describe('AppFrame (web preview)', () => {
   });
 
   // The same rule as the phone's buttons (system_bars.native.ts) and the theme's app bar.
-  it.each<[string, 'dark' | 'light', number]>([
-    ['the yellow brand #FFEB3B', 'dark', 0xffffeb3b],
-    ['the default #0891B2', 'light', 0xff0891b2],
-    ['white', 'dark', 0xffffffff],
-    ['black', 'light', 0xff000000],
-    ['#C4C4C4, a grey just above the luminance threshold', 'dark', 0xffc4c4c4],
-    ['#C3C3C3, a grey just below it', 'light', 0xffc3c3c3],
-  ])('draws the back control on %s in %s', (_name, expected, value) => {
+  it.each(BAR_BUTTON_CASES)('draws the back control on %s in %s', (_name, expected, value) => {
     const color = new Color(value);
     renderFrame();
     act(() => applySystemBarStyle({ navigationBarColor: color }));

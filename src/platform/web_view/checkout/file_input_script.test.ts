@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
-import { childFrame, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
+import { childFrame, FRAME_FROM_QUERY_SCRIPT, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 
@@ -34,12 +34,7 @@ ${INPUTS.map((row, index) => inputHtml(row, index)).join('\n')}
 <input type="file" id="plain" accept="application/pdf">
 <label id="label" for="labelled">choose</label><input type="file" id="labelled" accept="application/pdf" capture>
 <script>
-  var frame = new URLSearchParams(location.search).get('frame');
-  if (frame) {
-    var element = document.createElement('iframe');
-    element.src = frame;
-    document.body.appendChild(element);
-  }
+${FRAME_FROM_QUERY_SCRIPT}
 </script></body></html>`;
 
 describe('file inputs in Chromium', () => {

@@ -4,6 +4,7 @@ import type { StaticServer } from '../../../../test_support/chromium';
 import {
   bridgedContext,
   childFrame,
+  FRAME_FROM_QUERY_SCRIPT,
   runScript,
   sentMessages,
   TEST_NONCE,
@@ -43,12 +44,7 @@ const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
     a.click();
     return a;
   };
-  var frame = new URLSearchParams(location.search).get('frame');
-  if (frame) {
-    var element = document.createElement('iframe');
-    element.src = frame;
-    document.body.appendChild(element);
-  }
+${FRAME_FROM_QUERY_SCRIPT}
 </script></body></html>`;
 
 type DownloadMessage = Extract<BridgeMessage, { kind: `download-${string}` }>;

@@ -4,6 +4,7 @@ import type { StaticServer } from '../../../../test_support/chromium';
 import {
   BRIDGE_STAND_IN,
   childFrame,
+  FRAME_FROM_QUERY_SCRIPT,
   runScript,
   sentMessages,
   TEST_NONCE,
@@ -20,12 +21,7 @@ const RETURN_PREFIX = 'corvane-test://popupbridgev1/';
 // Each page may hold a frame whose address comes in its query, like the window guard's tests.
 const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
 <script>
-  var frame = new URLSearchParams(location.search).get('frame');
-  if (frame) {
-    var element = document.createElement('iframe');
-    element.src = frame;
-    document.body.appendChild(element);
-  }
+${FRAME_FROM_QUERY_SCRIPT}
   // What the page's callbacks were called with, as the page saw it.
   window.calls = [];
   function record(name) {
