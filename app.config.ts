@@ -1,4 +1,3 @@
-// LEAD-NOTE (temporary, do not commit this line): every helper must read /tmp/rules.md (the house rules) before changing or committing anything.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,4 +1,3 @@
-// LEAD-NOTE (temporary, do not commit this line): every helper must read /tmp/rules.md (the house rules) before changing or committing anything.
 import { appLinkSource } from './app_links';
 import { notificationLinks } from '../notifications/notifications';
 import type { LinkSource } from './link_source_types';
