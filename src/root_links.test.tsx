@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { startApp } from './main';
 import { CorvaneApp } from './root';
 import { AppSettingsService } from './services/app_settings_service';
+import { openInPageJs } from './screens/page_scripts';
 import { START_LINKS_WAIT_MS } from './services/incoming_links';
 import type { FakeWebViewController, FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
 import { intents } from '../test_support/fake_linking';
@@ -147,7 +148,12 @@ describe('App Links on Android', () => {
         intents.newIntent('https://www.shop.example.com/sale');
       });
 
-      expect(controller.loadedUris).toEqual([HOME, 'https://shop.example.com/cart', 'https://www.shop.example.com/sale']);
+      // Each opened from the page that shows, so that back comes back to it.
+      expect(controller.loadedUris).toEqual([HOME]);
+      expect(controller.scripts.filter((script) => script.includes('location.assign'))).toEqual([
+        openInPageJs('https://shop.example.com/cart'),
+        openInPageJs('https://www.shop.example.com/sale'),
+      ]);
       expect(heardByTabs).toContain('com.example.shop://popup-return?state=1');
       expect(webViews.controllers).toHaveLength(1);
       tabs.remove();

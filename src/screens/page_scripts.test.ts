@@ -18,6 +18,7 @@ import {
   _preloaderStyleAtStartJs,
   _pullToRefreshJs,
   _responsiveJs,
+  openInPageJs,
 } from './page_scripts';
 
 jest.setTimeout(30_000);
@@ -814,6 +815,23 @@ describe('a run before the site has parsed its own viewport meta', () => {
       Array.from(document.querySelectorAll('meta[name="viewport"]')).map((m) => [m.id, m.getAttribute('content')]),
     );
     expect(metas).toEqual([['site-viewport', VIEWPORT]]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('opening a link from the page', () => {
+  it('goes to the link as a tap would, the page kept in the history, whatever the address holds', async () => {
+    const { page, errors } = await openPage('/plain.html');
+    // Quotes, a backslash, a line separator and a script end in the address stay the address.
+    const link = server.url('/storefront.html') + "?q=%22');window.__hit=1;//\\\u2028</script>";
+    const before = await page.evaluate(() => history.length);
+    const arrived = page.waitForURL((url) => url.pathname === '/storefront.html');
+    expect(await run(page, openInPageJs(link))).toBe(true);
+    await arrived;
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/plain.html');
     expect(errors).toEqual([]);
   });
 });

@@ -29,6 +29,7 @@ import {
   _pullToRefreshJs,
   _responsiveJs,
   _responsiveStyleAtStartJs,
+  openInPageJs,
 } from './page_scripts';
 
 /** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
@@ -119,6 +120,8 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
    * with, or one that arrived before a first page had loaded. "Try again" goes back to it.
    */
   _firstLink: string | undefined = undefined;
+  /** Page starts seen so far: tells whether a load began while a script was on its way. */
+  _pageStarts = 0;
 
   constructor(props: WebViewScreenProps, options: WebViewScreenOptions = {}) {
     super(props);
@@ -213,6 +216,7 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
 
   _onPageStarted(_url: string): void {
     if (!this.mounted) return;
+    this._pageStarts += 1;
     void this._injectBridge();
     if (this._hasLoadedOnce) {
       this.setState({ _isLoading: true, _progress: 0.0 });
@@ -280,7 +284,13 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
     if (!this.mounted) return;
     this._closeExitDialog(false);
     if (this._hasLoadedOnce && this._errorMessage === undefined) {
-      this._controller.loadRequest(url);
+      // From the page that shows, so that back comes back to it. Where the page takes no script
+      // (it has gone, or it is not the shop's and refused it), the link is loaded as a request,
+      // unless a load has started since, which may be the link's own.
+      const starts = this._pageStarts;
+      this._controller.runJavaScript(openInPageJs(url)).catch(() => {
+        if (this.mounted && this._pageStarts === starts) this._controller.loadRequest(url);
+      });
       return;
     }
     this._firstLink = url;

@@ -3,6 +3,7 @@ import type { LinkFeed } from '../services/incoming_links';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { fakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { flushPromises } from '../../test_support/settle';
+import { openInPageJs } from './page_scripts';
 import { LOADING_WATCHDOG_MS, LOAD_ERROR_MESSAGE, _WebViewScreenState } from './web_view_screen';
 
 // The storefront screen and the links that open the app: the one it opens with instead of the
@@ -58,11 +59,14 @@ describe('the storefront screen and links', () => {
     expect(controller.loadedUris).toEqual([HOME]);
   });
 
-  it('loads a link that arrives while a page shows, and back then walks the history as for any page', async () => {
+  it('opens a link that arrives while a page shows from that page, and back then walks the history as for any page', async () => {
     const { state, links, controller } = setUp();
     controller.emitPageFinished(HOME);
     links.play(LINK);
-    expect(controller.loadedUris).toEqual([HOME, LINK]);
+    // From the page, so that the web view's history keeps it; no new load of its own.
+    expect(controller.scripts.filter((script) => script === openInPageJs(LINK))).toHaveLength(1);
+    await flushPromises();
+    expect(controller.loadedUris).toEqual([HOME]);
     // The web view's own events take it from there.
     controller.emitPageStarted(LINK);
     expect(state._isLoading).toBe(true);
@@ -74,6 +78,19 @@ describe('the storefront screen and links', () => {
     await flushPromises();
     expect(controller.methods.filter((method) => method === 'canGoBack' || method === 'goBack')).toEqual(['canGoBack', 'goBack']);
     expect(state._exitDialog).toBeUndefined();
+  });
+
+  it.each([
+    ['refuses the script, and no load has started since', false, [HOME, LINK]],
+    ['refuses the script after a load has started, perhaps the link\'s own', true, [HOME]],
+  ])('loads the link as a request where the page %s', async (_case, startedMeanwhile, loaded) => {
+    const { links, controller } = setUp();
+    controller.emitPageFinished(HOME);
+    controller.runJavaScriptAnswer = { error: new Error('The web view shows no page.') };
+    links.play(LINK);
+    if (startedMeanwhile) controller.emitPageStarted(LINK);
+    await flushPromises();
+    expect(controller.loadedUris).toEqual(loaded);
   });
 
   it('makes a link that arrives before the first page has loaded the first page, watchdog and all', () => {
@@ -114,7 +131,7 @@ describe('the storefront screen and links', () => {
     expect(answer).toHaveBeenCalledWith(false);
     expect(state._exitDialog).toBeUndefined();
     expect(lifecycle.closeAppCalls).toBe(0);
-    expect(controller.loadedUris).toEqual([HOME, LINK]);
+    expect(controller.scripts).toContain(openInPageJs(LINK));
   });
 
   it('stops listening when it goes away', () => {
