@@ -58,9 +58,10 @@ describe('app.config', () => {
 
   // The EAS project id comes in `extra`, from app.json (`eas init`) or from EAS itself.
   it.each([
-    ['a release build', { NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/' }, 'https://shop.example.com/'],
-    ['a development build', { NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined }, null],
-  ])("keeps the EAS project id and the rest of extra in %s, with the build's storefront URL", (_build, env, url) => {
+    // A build for an https storefront also names its App Link hosts.
+    ['a release build', { NODE_ENV: 'production', STOREFRONT_BASE_URL: 'https://shop.example.com/' }, 'https://shop.example.com/', { appLinkHosts: ['shop.example.com'] }],
+    ['a development build', { NODE_ENV: 'development', STOREFRONT_BASE_URL: undefined }, null, {}],
+  ])("keeps the EAS project id and the rest of extra in %s, with the build's storefront URL", (_build, env, url, ours) => {
     const given = {
       extra: { eas: { projectId: '0b7c3f2e-1d4a-4c5b-9e8f-6a7b8c9d0e1f' }, router: { origin: false }, storefrontBaseUrl: 'https://other.example.com/' },
     };
@@ -69,6 +70,7 @@ describe('app.config', () => {
       eas: { projectId: '0b7c3f2e-1d4a-4c5b-9e8f-6a7b8c9d0e1f' },
       router: { origin: false },
       storefrontBaseUrl: url,
+      ...ours,
     });
   });
 
