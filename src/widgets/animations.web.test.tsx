@@ -30,7 +30,8 @@ beforeEach(() => {
     },
   }));
   jest.useFakeTimers();
-  warn = jest.spyOn(console, 'warn');
+  // Kept from the test output; each test reads what was warned.
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -41,7 +42,7 @@ afterEach(() => {
 });
 
 /** Draws the part under the app's Paper theme and runs its animations to their end. */
-function drawAndRun(part: () => ReactElement): void {
+async function drawAndRun(part: () => ReactElement): Promise<void> {
   const { act } = require('react') as typeof import('react');
   const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
   const { AppTheme } = require('../theme/app_theme') as typeof import('../theme/app_theme');
@@ -49,6 +50,8 @@ function drawAndRun(part: () => ReactElement): void {
   const dom = require('../../test_support/web_dom') as typeof import('../../test_support/web_dom');
   cleanup = dom.cleanupDom;
   dom.renderDom(<PaperProvider theme={toPaperTheme(AppTheme.fromHex('#0891B2', '#0F172A'))}>{part()}</PaperProvider>);
+  // The reduce-motion setting is answered by a promise: its answer redraws the part.
+  await act(async () => {});
   act(() => jest.advanceTimersByTime(5000));
 }
 
@@ -74,8 +77,8 @@ const parts: [string, () => ReactElement][] = [
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-it.each(parts)('%s animates in the browser without asking for the native driver', (_part, part) => {
-  drawAndRun(part);
+it.each(parts)('%s animates in the browser without asking for the native driver', async (_part, part) => {
+  await drawAndRun(part);
   expect(warn.mock.calls.map(([message]) => String(message)).filter((message) => message.includes('useNativeDriver'))).toEqual([]);
 });
 
