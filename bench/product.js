@@ -63,8 +63,10 @@ const preview = {
 const exports_ = {
   android: {
     args: ['expo', 'export', '--platform', 'android', '--source-maps'],
-    // A release bundle needs a storefront URL; any https one will do for its size.
-    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_BASE_URL: 'https://shop.example.com/' },
+    // A demo build: a shop's release build also needs the shop's own package and brand files,
+    // which change nothing in the bundle but a few constants.
+    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_DEMO: '1', NODE_ENV: 'production' },
+    unset: ['STOREFRONT_BASE_URL'],
   },
   web: {
     args: ['expo', 'export', '--platform', 'web'],

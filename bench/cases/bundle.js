@@ -98,9 +98,9 @@ function npx(args, { cwd, env, unset = [] }) {
  * @returns {Promise<AndroidExport>}
  */
 async function exportAndroid(projectDir, outDir, { plainJs = false } = {}) {
-  const { args, env } = product.exports.android;
+  const { args, env, unset } = product.exports.android;
   const extra = plainJs ? ['--no-bytecode'] : [];
-  await npx([...args, ...extra, '--output-dir', outDir], { cwd: projectDir, env });
+  await npx([...args, ...extra, '--output-dir', outDir], { cwd: projectDir, env, unset });
   const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
   const android = metadata.fileMetadata?.android;
   if (!android?.bundle) throw new Error(`${outDir}/metadata.json names no Android bundle`);
