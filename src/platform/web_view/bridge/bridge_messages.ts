@@ -15,7 +15,7 @@
 // can write. A text that fails either check is dropped before `JSON.parse` sees it.
 
 /** The envelope's key field; its value is the controller's nonce. */
-const ENVELOPE_KEY = '__cv';
+export const ENVELOPE_KEY = '__cv';
 
 /**
  * The most characters of free text one envelope carries: a channel's name and message together,
@@ -79,20 +79,28 @@ export type BridgeMessage =
   | { kind: 'notifications'; id: number; call: 'request' | 'permission' | 'token' };
 
 /**
+ * The parsed JSON of a text that may be an envelope of the controller with `nonce`, or
+ * undefined. A text longer than any envelope or not starting with this controller's prefix is
+ * dropped without being parsed; the caller still checks the envelope's fields.
+ */
+export function readEnvelopeJson(data: unknown, nonce: string): unknown {
+  if (typeof data !== 'string' || nonce === '') return undefined;
+  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Reads one text that arrived from the page. Only an envelope with this controller's `nonce`
  * and a complete set of fields is accepted; everything else (a site's own messages, broken or
  * foreign JSON, envelopes of another controller) gives null. A text longer than any envelope
  * or not starting with this controller's prefix is dropped without being parsed.
  */
 export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage | null {
-  if (typeof data !== 'string' || nonce === '') return null;
-  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
+  const value = readEnvelopeJson(data, nonce);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const fields = value as Record<string, unknown>;
   if (fields[ENVELOPE_KEY] !== nonce) return null;

@@ -1,4 +1,4 @@
-import { MAX_ENVELOPE_CHARS, envelopePrefix } from '../bridge/bridge_messages';
+import { ENVELOPE_KEY, readEnvelopeJson } from '../bridge/bridge_messages';
 
 // The share envelope that page_share_script.ts writes, read as bridge_messages.ts reads the
 // others: checked for the controller's key and its length before it is parsed, then only its
@@ -27,15 +27,8 @@ const MEMBERS = ['title', 'text', 'url'] as const;
 
 /** The share request in `data`, an envelope of the controller with `nonce`, or null. */
 export function parseShareRequest(data: unknown, nonce: string): ShareRequest | null {
-  if (typeof data !== 'string' || nonce === '') return null;
-  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  return ownMember(value, '__cv') === nonce ? parseShareFields(value) : null;
+  const value = readEnvelopeJson(data, nonce);
+  return ownMember(value, ENVELOPE_KEY) === nonce ? parseShareFields(value) : null;
 }
 
 function ownMember(value: unknown, key: string): unknown {
