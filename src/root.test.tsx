@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider, ProgressBar } from 'react-native-paper';
 import type { EdgeInsets, Metrics, Rect } from 'react-native-safe-area-context';
 
-import { startApp } from './main';
 import { AppSettings } from './models/app_settings';
 import type { FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
 import { paintSystemBarBackdrop } from './platform/system/system_bar_backdrop';
@@ -15,6 +13,7 @@ import { AppSettingsService } from './services/app_settings_service';
 import { AppTheme } from './theme/app_theme';
 import { THEME_CHANGE_DURATION_MS } from './theme/theme_change';
 import { navigationBarWindow } from '../test_support/fake_expo_navigation_bar';
+import { launchApp } from '../test_support/launch_app';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 import { advance, untilReal } from '../test_support/settle';
 
@@ -75,21 +74,11 @@ const OTHER_SHOP = {
 };
 
 /** Runs start-up against `server` and draws the root it starts. */
-async function launch(
+function launch(
   server: SettingsServer,
   applySystemBarStyle: (style: SystemBarStyle) => void = systemBars.applySystemBarStyle,
 ): Promise<void> {
-  const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
-  let root: ReactElement | undefined;
-  await startApp({
-    readyToolkit: () => {},
-    createService: service,
-    applySystemBarStyle,
-    startUi: (settings) => {
-      root = <CorvaneApp settings={settings} createSettingsService={service} />;
-    },
-  });
-  render(root!);
+  return launchApp(server, { timeoutMs: TIMEOUT_MS, applySystemBarStyle });
 }
 
 function splashShown(): boolean {

@@ -1,14 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { startApp } from './main';
-import { CorvaneApp } from './root';
-import { AppSettingsService } from './services/app_settings_service';
 import { openInPageJs } from './screens/page_scripts';
 import { START_LINKS_WAIT_MS } from './services/incoming_links';
 import type { FakeWebViewController, FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
 import { intents } from '../test_support/fake_linking';
+import { launchApp } from '../test_support/launch_app';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 import { advance, flush, untilReal } from '../test_support/settle';
 
@@ -50,18 +47,8 @@ afterEach(async () => {
   await closeSettingsServers();
 });
 
-async function launch(server: SettingsServer): Promise<void> {
-  const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: 3000 });
-  let root: ReactElement | undefined;
-  await startApp({
-    readyToolkit: () => {},
-    createService: service,
-    applySystemBarStyle: () => {},
-    startUi: (settings) => {
-      root = <CorvaneApp settings={settings} createSettingsService={service} />;
-    },
-  });
-  render(root!);
+function launch(server: SettingsServer): Promise<void> {
+  return launchApp(server, { timeoutMs: 3000 });
 }
 
 const splashShown = () => screen.queryByTestId('splash') !== null;

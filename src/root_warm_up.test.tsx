@@ -1,13 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
 
 import { AppConfig } from './config';
-import { startApp } from './main';
 import type { FakeWebViewPlatform } from '../test_support/fake_web_view_controller';
-import { CorvaneApp, warmUpDelayMs } from './root';
+import { warmUpDelayMs } from './root';
 import { AppSettings } from './models/app_settings';
 import { SPLASH_ANIMATION_MS } from './screens/splash_screen';
-import { AppSettingsService } from './services/app_settings_service';
+import { launchApp } from '../test_support/launch_app';
 import { closeSettingsServers, serveSettings, type SettingsServer } from '../test_support/settings_server';
 import { advance, untilReal } from '../test_support/settle';
 
@@ -40,18 +38,8 @@ afterEach(async () => {
   await closeSettingsServers();
 });
 
-async function launch(server: SettingsServer): Promise<void> {
-  const service = () => new AppSettingsService({ uri: server.uri, timeoutMs: TIMEOUT_MS });
-  let root: ReactElement | undefined;
-  await startApp({
-    readyToolkit: () => {},
-    createService: service,
-    applySystemBarStyle: () => {},
-    startUi: (settings) => {
-      root = <CorvaneApp settings={settings} createSettingsService={service} />;
-    },
-  });
-  render(root!);
+function launch(server: SettingsServer): Promise<void> {
+  return launchApp(server, { timeoutMs: TIMEOUT_MS });
 }
 
 const warmUp = () => screen.queryByTestId('web-view-warm-up');
