@@ -7,7 +7,6 @@
 // shop's project carries its own, made together by `npm run brand`, so the layers always
 // match each other and the release check knows what it is looking at.
 
-const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { inflateSync } = require('node:zlib');
@@ -35,10 +34,12 @@ const BRAND_FILES = {
 const LAUNCH_SCREEN_PAGE = path.join(PROJECT_ROOT, 'public', 'index.html');
 
 /**
- * SHA-256 of the project's own default brand files, by file name. `npm run brand` never
- * writes it; it is rewritten by hand only when the project's default logo changes.
+ * The project's own brand files (the Corvane bag, #0891B2), as assets/branding/ holds them until
+ * the shop runs `npm run brand`: what a release build refuses to ship, and what the tests of the
+ * defaults read. `npm run brand` never writes here; `npm run brand -- --logo
+ * tools/brand/defaults/logo.png --color '#0891B2'` draws them again.
  */
-const DEFAULTS_FILE = path.join(BRAND_DIR, 'defaults.json');
+const DEFAULT_BRAND_DIR = path.join(__dirname, 'brand', 'defaults');
 
 /** @typedef {'logo' | 'icon' | 'adaptiveForeground' | 'adaptiveMonochrome' | 'notificationIcon'} BrandImage */
 
@@ -220,17 +221,16 @@ function launcherIconConfig() {
 }
 
 /**
- * The brand files in `dir` that are still byte for byte the project's own defaults (as
- * recorded in assets/branding/defaults.json), by their BRAND_FILES key. A missing file is not
- * a default one (the build's checks stop for it anyway).
+ * The brand files in `dir` that are still byte for byte the project's own defaults (those in
+ * DEFAULT_BRAND_DIR), by their BRAND_FILES key. A missing file is not a default one (the
+ * build's checks stop for it anyway).
  *
  * @param {string} [dir] BRAND_DIR by default
  * @returns {BrandImage[]}
  */
 function defaultBrandFiles(dir = BRAND_DIR) {
-  /** @type {{ sha256: Record<string, string> }} */
-  const defaults = JSON.parse(readFileSync(DEFAULTS_FILE, 'utf8'));
   const files = brandFilesIn(dir);
+  const defaults = brandFilesIn(DEFAULT_BRAND_DIR);
   return /** @type {BrandImage[]} */ (Object.keys(MIN_SIZES)).filter((key) => {
     let bytes;
     try {
@@ -238,7 +238,7 @@ function defaultBrandFiles(dir = BRAND_DIR) {
     } catch {
       return false;
     }
-    return createHash('sha256').update(bytes).digest('hex') === defaults.sha256[path.basename(files[key])];
+    return bytes.equals(readFileSync(defaults[key]));
   });
 }
 
@@ -263,7 +263,7 @@ module.exports = {
   BRAND_DIR,
   BRAND_FILES,
   LAUNCH_SCREEN_PAGE,
-  DEFAULTS_FILE,
+  DEFAULT_BRAND_DIR,
   MIN_SIZES,
   BrandFilesError,
   readPngSize,

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as app.config.ts loads it
 const brandFiles = require('./brand_files') as {
-  BRAND_DIR: string;
+  DEFAULT_BRAND_DIR: string;
   checkBrandFiles: (dir?: string) => { color: string };
   defaultBrandFiles: (dir?: string) => string[];
   isDefaultBrand: (dir?: string) => boolean;
@@ -21,12 +21,12 @@ describe('the checks of the brand files', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-brand-files-'));
-    cpSync(brandFiles.BRAND_DIR, dir, { recursive: true });
+    cpSync(brandFiles.DEFAULT_BRAND_DIR, dir, { recursive: true });
   });
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('pass for the committed files and give the colour', () => {
+  it("pass for the project's own files and give the colour", () => {
     expect(brandFiles.checkBrandFiles(dir)).toEqual({ color: '#0891B2' });
   });
 
@@ -62,12 +62,12 @@ describe('isDefaultBrand', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-brand-default-'));
-    cpSync(brandFiles.BRAND_DIR, dir, { recursive: true });
+    cpSync(brandFiles.DEFAULT_BRAND_DIR, dir, { recursive: true });
   });
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is true for the committed defaults', () => {
+  it("is true for the project's own files", () => {
     expect(brandFiles.isDefaultBrand(dir)).toBe(true);
     expect(brandFiles.defaultBrandFiles(dir).sort()).toEqual(['adaptiveForeground', 'adaptiveMonochrome', 'icon', 'logo', 'notificationIcon']);
   });

@@ -264,7 +264,8 @@ describe('the storefront URL check of eas.json', () => {
 
   it("fills in the shop's values, leaving the committed file as it is", () => {
     const shop = withShopValues(committedEasJson);
-    expect(resolveProfile(shop, 'preview').env).toEqual(SHOP_VALUES);
+    // The shop's values win; whatever else the file's env holds (APP_VERSION_NAME, say) stays.
+    expect(resolveProfile(shop, 'preview').env).toEqual({ ...committedEasJson.build.production?.env, ...SHOP_VALUES });
     // The copy is the shop's; the file read from disk stays as the other checks read it.
     const onDisk = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as EasJson;
     expect(committedEasJson).toEqual(onDisk);

@@ -140,7 +140,7 @@ describe('the launcher icon of the generated Android project', () => {
 
   it('differs from the icon of the project without a shop of its own', async () => {
     const ours = await raw(res('mipmap-xxxhdpi/ic_launcher_foreground.webp'));
-    const defaults = await raw(join(ROOT, 'assets/branding/adaptive_foreground.png'), 432);
+    const defaults = await raw(join(ROOT, 'tools/brand/defaults/adaptive_foreground.png'), 432);
     expect(meanDifference(ours, defaults)).toBeGreaterThan(10);
   });
 });

@@ -11,6 +11,9 @@ const { isDemoStorefront, releaseProblems } = require('./release_rules') as {
   }) => { rule: string; message: string }[];
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, as app.config.ts loads it
+const brandFiles = require('./brand_files') as { DEFAULT_BRAND_DIR: string };
+
 // What stops a release build at config time: the project's defaults and the demo storefront.
 
 const SHOP = {
@@ -22,9 +25,10 @@ const SHOP = {
 };
 
 describe('a release build evaluated by app.config.ts', () => {
-  // `brand` 'project' leaves the committed assets/branding/, the project's defaults, in place.
+  // `brand` 'project' reads the project's own brand files, as assets/branding/ holds them until
+  // the shop runs `npm run brand`.
   const evaluate = (env: Record<string, string | undefined>, brand: 'shop' | 'project' = 'shop') =>
-    evaluateAppConfig({ ...SHOP, ...env }, {}, brand === 'shop' ? { brandDir: shopBrandDir() } : {});
+    evaluateAppConfig({ ...SHOP, ...env }, {}, { brandDir: brand === 'shop' ? shopBrandDir() : brandFiles.DEFAULT_BRAND_DIR });
 
   it("builds with the shop's storefront, package and brand files", () => {
     const config = evaluate({});

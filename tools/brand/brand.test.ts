@@ -21,6 +21,8 @@ const brandFiles = require('../brand_files') as {
 };
 
 const ROOT = resolve(__dirname, '../..');
+// The project's own brand files, as assets/branding/ holds them until a shop brands its app.
+const DEFAULTS = join(ROOT, 'tools/brand/defaults');
 const FILES = ['logo.png', 'icon.png', 'adaptive_foreground.png', 'adaptive_monochrome.png', 'notification_icon.png', 'brand.json'];
 
 interface Raw {
@@ -215,11 +217,12 @@ describe('npm run brand with other sources', () => {
     expect(new Set(visible.map((p) => p.rgba.slice(0, 3).join()))).toEqual(new Set(['255,255,255']));
   });
 
-  it('gives back the committed defaults from the Corvane logo and #0891B2', async () => {
-    cpSync(join(ROOT, 'assets/branding/logo.png'), join(dir, 'in/corvane.png'));
+  it("gives back the project's own files from the Corvane logo and #0891B2", async () => {
+    cpSync(join(DEFAULTS, 'logo.png'), join(dir, 'in/corvane.png'));
     expect(await brand(dir, ['--logo', 'corvane.png', '--color', '#0891B2'])).toMatchObject({ code: 0 });
-    for (const name of FILES) expect([name, readFileSync(out(name)).equals(readFileSync(join(ROOT, 'assets/branding', name)))]).toEqual([name, true]);
-    expect(readFileSync(join(dir, 'public/index.html'), 'utf8')).toBe(readFileSync(join(ROOT, 'public/index.html'), 'utf8'));
+    for (const name of FILES) expect([name, readFileSync(out(name)).equals(readFileSync(join(DEFAULTS, name)))]).toEqual([name, true]);
+    // The launch screen shows the packaged logo itself.
+    expect(readFileSync(join(dir, 'public/index.html'), 'utf8')).toContain(readFileSync(join(DEFAULTS, 'logo.png')).toString('base64'));
     expect(brandFiles.isDefaultBrand(join(dir, 'assets/branding'))).toBe(true);
   });
 });

@@ -157,7 +157,11 @@ describe('npm run check-release', () => {
   }, 60000);
 
   it("stops at the project's own icon", async () => {
-    const run = await checkRelease(['--json', '--project', ROOT], {});
+    // A project whose assets/branding/ still holds the project's own brand files.
+    const project = mkdtempSync(path.join(dir, 'project-'));
+    mkdirSync(path.join(project, 'assets'));
+    execFileSync('cp', ['-r', path.join(ROOT, 'tools', 'brand', 'defaults'), path.join(project, 'assets', 'branding')]);
+    const run = await checkRelease(['--json', '--project', project], {});
     expect(run.code).toBe(1);
     expect(lineOf(run, 'icon')).toMatchObject({ status: 'not-ready', message: expect.stringContaining('npm run brand') });
   }, 60000);
