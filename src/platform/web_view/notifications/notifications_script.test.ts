@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
-import { childFrame, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
+import {
+  childFrame,
+  FRAME_FROM_QUERY_SCRIPT,
+  runScript,
+  sentMessages,
+  TEST_NONCE,
+  withBridgedPagePerTest,
+} from '../../../../test_support/recording_bridge';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { NOTIFICATIONS_MARKER, notificationsAnswerScript, notificationsScript, type NotificationsAnswer } from './notifications_script';
 
@@ -9,12 +16,7 @@ import { NOTIFICATIONS_MARKER, notificationsAnswerScript, notificationsScript, t
 const PAGE = `<!doctype html><html><body>
 <button id="ask">Notify me</button>
 <script>
-  var frame = new URLSearchParams(location.search).get('frame');
-  if (frame) {
-    var element = document.createElement('iframe');
-    element.src = frame;
-    document.body.appendChild(element);
-  }
+${FRAME_FROM_QUERY_SCRIPT}
   // Every settled call, as the page saw it.
   window.settled = [];
   window.track = function (label, promise) {
