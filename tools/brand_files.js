@@ -246,10 +246,11 @@ function defaultBrandFiles(dir = BRAND_DIR) {
  * Whether the app would still wear the project's own default launcher icon (the Corvane
  * bag): true when icon.png, the adaptive foreground or the monochrome layer is still the
  * default file, byte for byte. A shop that changed only the colour still has the default
- * logo in its adaptive icon, so this stays true for it. A production build must not ship it.
+ * logo in its adaptive icon, so this stays true for it. A release build refuses to ship it
+ * (tools/release_rules.js).
  *
- * Sync, no arguments needed: `isDefaultBrand()` reads the project's assets/branding/;
- * `isDefaultBrand(dir)` reads the same file names in another folder (tests, a copy).
+ * Synchronous, because app.config.ts calls it (through the release rules) while Expo evaluates
+ * the config. `dir` reads the same file names in another folder (tests, a copy).
  *
  * @param {string} [dir] BRAND_DIR by default
  * @returns {boolean}
@@ -273,6 +274,7 @@ module.exports = {
   launcherIconConfig,
   defaultBrandFiles,
   isDefaultBrand,
-  // The name tools/release_rules.js looks for.
+  // The same check under the name it was first exported with; the release rules call
+  // isDefaultBrand.
   brandFilesAreDefault: isDefaultBrand,
 };
