@@ -4,7 +4,6 @@ import { USAGE } from './args';
 import { MIN_TEXT_CONTRAST } from './contrast';
 import { FILE_CONTENT_TYPE } from './read_document';
 
-/** What `--help` shows. */
 export function helpText(): string {
   return `${USAGE}
 
