@@ -385,9 +385,10 @@ export function _pullToRefreshJs(color: string): string {
 
 /**
  * Opens `url` from the page that shows, as a tap on a link there would: the web view's history
- * keeps the page, so back returns to it. (Loading a request instead starts a new history on
- * Android, where back would then offer to leave the app.) The address goes in as a JSON string,
- * so no text of it can end the literal; `location.assign` cannot be replaced by the page.
+ * keeps the page, so back returns to it. (Loading a request instead draws a new web view on
+ * Android, whose history starts afresh, so back would offer to leave the app.) The address goes
+ * in as a JSON string, so no text of it can end the literal; `location.assign` cannot be
+ * replaced by the page.
  */
 export function openInPageJs(url: string): string {
   return '(function () { location.assign(' + JSON.stringify(url) + '); })();\ntrue;';

@@ -32,7 +32,10 @@ import {
   openInPageJs,
 } from './page_scripts';
 
-/** How long a first load or a pull-to-refresh reload may show no sign of finishing. */
+/**
+ * How long the loading bar stays for a first load or a pull-to-refresh reload that shows no sign
+ * of finishing; then it hides, and the page goes on loading without it.
+ */
 export const LOADING_WATCHDOG_MS = 8000;
 
 /** Sent to the storefront in place of the web view's own user agent. */
@@ -274,19 +277,19 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   }
 
   /**
-   * A link that reached the running app (see services/incoming_links.ts): it loads in the web
-   * view, and back walks the page's history from there as from any page. Before a first page
-   * has loaded, or over the error view, it is the first load (the watchdog, and "Try again"
-   * goes back to it). An open exit dialog is answered as "Continue": the shopper came back for
-   * the page.
+   * A link that reached the running app (see services/incoming_links.ts): it opens from the
+   * page that shows (`openInPageJs`), as a link tapped there would, so back returns to that
+   * page. Before a first page has loaded, or over the error view, it is the first load (the
+   * watchdog, and "Try again" goes back to it). An open exit dialog is answered as "Continue":
+   * the shopper came back for the page.
    */
   _openLink(url: string): void {
     if (!this.mounted) return;
     this._closeExitDialog(false);
     if (this._hasLoadedOnce && this._errorMessage === undefined) {
-      // From the page that shows, so that back comes back to it. Where the page takes no script
-      // (it has gone, or it is not the shop's and refused it), the link is loaded as a request,
-      // unless a load has started since, which may be the link's own.
+      // Where the page takes no script (it has gone, or it is not the shop's and refused it),
+      // the link is loaded as a request, unless a load has started since, which may be the
+      // link's own.
       const starts = this._pageStarts;
       this._controller.runJavaScript(openInPageJs(url)).catch(() => {
         if (this.mounted && this._pageStarts === starts) this._controller.loadRequest(url);
