@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
-import { expandShopPage } from './demo_store';
+import { type StaticServer, withChromium } from '../test_support/chromium';
+import { demoStorePages, hideShopPreloader } from '../test_support/demo_store_pages';
 import { axeFindings } from './e2e_support';
 
 // The demo shop's checkout page in real Chromium, at the sizes the app gives its web view: the
@@ -12,7 +9,6 @@ import { axeFindings } from './e2e_support';
 // ends the page where the keyboard begins). The page's part of the bargain: its fixed Pay bar
 // stays in sight at the bottom, and a field brought into view is not left behind that bar.
 
-const STORE = path.join(__dirname, 'demo-store');
 const FILES = ['checkout.html', 'styles.css', 'shop.js', 'logo.svg', 'favicon.svg'];
 
 /** A 360 dp wide phone's web view between the status bar and a button navigation bar. */
@@ -22,29 +18,13 @@ const FULL_HEIGHT = 708;
 let browser: Browser;
 let server: StaticServer;
 
-beforeAll(async () => {
-  const pages = Object.fromEntries(
-    FILES.map((file) => {
-      const type = file.endsWith('.html') ? 'text/html; charset=utf-8' : file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/svg+xml';
-      // A page as the shop serves it, with its header in place.
-      const body = file.endsWith('.html') ? expandShopPage(path.join(STORE, file)) : readFileSync(path.join(STORE, file), 'utf8');
-      return [`/${file}`, { body, contentType: type }];
-    }),
-  );
-  [browser, server] = await Promise.all([launchChromium(), startStaticServer(pages)]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+withChromium(() => demoStorePages(FILES), (started) => ({ browser, server } = started));
 
 async function openCheckout(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: PAGE_WIDTH, height: FULL_HEIGHT }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await page.goto(server.url('/checkout.html'));
-  // The app's page scripts take the shop's loading overlay away; without the app it stays up
-  // for seconds.
-  await page.addStyleTag({ content: '#corvane-preloader { display: none !important; }' });
+  await hideShopPreloader(page);
   return page;
 }
 

@@ -1,49 +1,27 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, startStaticServer, type StaticServer } from '../test_support/chromium';
-import { expandShopPage } from './demo_store';
+import { type StaticServer, withChromium } from '../test_support/chromium';
+import { demoStorePages, hideShopPreloader } from '../test_support/demo_store_pages';
 
 // The demo shop's order page in real Chromium: both of its ways to download the invoice that it
 // builds in the page (a link with a blob: address and a `download` name, and a button that
 // clicks an anchor never put in the page) give a PDF file that a reader can open. The app's
 // side of such downloads is tested in src/platform/web_view/.
 
-const STORE = path.join(__dirname, 'demo-store');
-const FILES: Record<string, string> = {
-  'order.html': 'text/html; charset=utf-8',
-  'styles.css': 'text/css',
-  'shop.js': 'text/javascript',
-  'logo.svg': 'image/svg+xml',
-  'favicon.svg': 'image/svg+xml',
-};
+const FILES = ['order.html', 'styles.css', 'shop.js', 'logo.svg', 'favicon.svg'];
 
 let browser: Browser;
 let server: StaticServer;
 
-beforeAll(async () => {
-  const pages = Object.fromEntries(
-    // A page as the shop serves it, with its header in place.
-    Object.entries(FILES).map(([file, contentType]) => {
-      const body = file.endsWith('.html') ? expandShopPage(path.join(STORE, file)) : readFileSync(path.join(STORE, file), 'utf8');
-      return [`/${file}`, { body, contentType }];
-    }),
-  );
-  [browser, server] = await Promise.all([launchChromium(), startStaticServer(pages)]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+withChromium(() => demoStorePages(FILES), (started) => ({ browser, server } = started));
 
 async function openOrder(): Promise<Page> {
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 360, height: 708 } });
   const page = await context.newPage();
   await page.goto(server.url('/order.html'));
-  // Without the app's page scripts the shop's loading overlay stays up for seconds.
-  await page.addStyleTag({ content: '#corvane-preloader { display: none !important; }' });
+  await hideShopPreloader(page);
   return page;
 }
 
