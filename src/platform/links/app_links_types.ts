@@ -10,7 +10,8 @@ export interface AppLinksModule {
   /**
    * Every link that opens the app's activity (the launch intent's, then each new intent's),
    * as the platform hands it over: App Links, and also the app's own scheme, on which browser
-   * tabs hand answers back to their own handlers. The app's consumer picks what it loads.
+   * tabs hand answers back to their own handlers. The app's consumer (services/incoming_links.ts)
+   * picks what it loads.
    */
   readonly appLinkSource: LinkSource;
   /**
