@@ -1,6 +1,6 @@
 // The on-screen keyboard, as far as the page's layout needs it: `keyboard.native.ts` on Android
 // (React Native's keyboardDidShow and keyboardDidHide), `keyboard.web.ts` in the web preview,
-// where the browser resizes the storefront frame by itself. Both export exactly
+// where the browser keeps the focused field in view by itself. Both export exactly
 // `KeyboardModule`, checked in ../platform_contracts.ts.
 
 export interface KeyboardModule {
