@@ -32,3 +32,19 @@ export async function prebuildAndroid(dir: string, env: NodeJS.ProcessEnv): Prom
     maxBuffer: 16 * 1024 * 1024,
   });
 }
+
+/** An element's attributes in a manifest as expo's XML reader gives it: by qualified name. */
+export type Attributes = Record<string, string>;
+
+/** An element of such a manifest: its attributes under `$`, its children by tag, each a list. */
+export interface Element {
+  $?: Attributes;
+  [child: string]: unknown;
+}
+
+/** The children of a manifest element named `name`, for reading a generated manifest (none when there are none). */
+export function children(element: unknown, name: string): Element[] {
+  if (typeof element !== 'object' || element === null) return [];
+  const list = (element as Record<string, unknown>)[name];
+  return Array.isArray(list) ? (list as Element[]) : [];
+}

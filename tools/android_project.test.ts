@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { shopBrandDir } from '../test_support/app_config';
-import { copyProject, prebuildAndroid } from '../test_support/prebuild';
+import { type Attributes, children, copyProject, type Element, prebuildAndroid } from '../test_support/prebuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS plugin, as app.config.ts loads it
 const { rewriteMainActivity } = require('../plugins/with_main_activity') as { rewriteMainActivity: (src: string) => string };
@@ -25,11 +25,6 @@ const PACKAGE = 'com.example.shop';
 const VERSION_CODE = 42;
 const VERSION_NAME = '2.3.1';
 
-type Attributes = Record<string, string>;
-interface Element {
-  $?: Attributes;
-  [child: string]: unknown;
-}
 /** A uses-permission declaration and the manifest it comes from. */
 interface Declaration {
   source: string;
@@ -43,12 +38,6 @@ let buildGradle: string;
 let settingsGradle: string;
 /** The manifests of every Android library the app is built with. */
 let libraryManifests: { source: string; manifest: AndroidConfig.Manifest.AndroidManifest }[];
-
-function children(element: unknown, name: string): Element[] {
-  if (typeof element !== 'object' || element === null) return [];
-  const list = (element as Record<string, unknown>)[name];
-  return Array.isArray(list) ? (list as Element[]) : [];
-}
 
 function attributes(element: Element): Attributes {
   return element.$ ?? {};

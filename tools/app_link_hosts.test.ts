@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { evaluateAppConfig } from '../test_support/app_config';
-import { copyProject, prebuildAndroid } from '../test_support/prebuild';
+import { type Attributes, children, copyProject, type Element, prebuildAndroid } from '../test_support/prebuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as app.config.ts loads it
 const { parseAppLinkHosts, resolveAppLinkHosts } = require('./app_link_hosts') as {
@@ -116,18 +116,6 @@ describe('app.config', () => {
 
 // ---------------------------------------------------------------------------------------------
 // The generated manifest
-
-type Attributes = Record<string, string>;
-interface Element {
-  $?: Attributes;
-  [child: string]: unknown;
-}
-
-function children(element: unknown, name: string): Element[] {
-  if (typeof element !== 'object' || element === null) return [];
-  const list = (element as Record<string, unknown>)[name];
-  return Array.isArray(list) ? (list as Element[]) : [];
-}
 
 interface Filter {
   attributes: Attributes;
