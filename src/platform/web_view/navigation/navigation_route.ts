@@ -32,7 +32,8 @@ const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 /**
  * Schemes whose documents the engine makes itself (a page's files and frames: `blob:`,
  * `data:`), which load as they would in the phone's browser; the engine keeps its own rules
- * for them. react-native-webview used to hand them to Linking, where no app takes them.
+ * for them. Left to its default origin list, react-native-webview would hand them to Linking,
+ * where no app takes them.
  */
 const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'blob', 'data']);
 
@@ -42,8 +43,8 @@ const ABOUT_DOCUMENT = /^about:(?:blank|srcdoc)(?:[?#]|$)/i;
 /**
  * Schemes that go nowhere: a script, the phone's files or another app's content (the web view
  * reads neither, and another app must not be handed them by a web page), the engine's own
- * pages (about: ones other than the two above among them), and Chrome's other way of naming an app's activity (`android-app:`), which a plain
- * view of an address would not understand either.
+ * pages (about: ones other than the two above among them), and Chrome's other way of naming an
+ * app's activity (`android-app:`), which a plain view of an address would not understand either.
  */
 const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
   'javascript',

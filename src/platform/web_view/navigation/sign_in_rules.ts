@@ -55,7 +55,7 @@ export const DEMO_PROVIDER_AUTHORIZE_PATH = '/demo-provider/authorize';
  * path exactly or followed by "/…". Only the pages a login starts at (the OAuth authorize
  * endpoints): the providers' embedded widgets (Google's `/gsi/iframe`, `/gsi/button`, Facebook's
  * plugins) run in frames of the shop and keep working there, and every other page of these
- * hosts loads in the web view as before.
+ * hosts loads in the web view like any page.
  */
 const PROVIDER_PAGES: readonly { readonly hosts: readonly string[]; readonly paths: readonly RegExp[] }[] = [
   // Google: the OAuth 2.0 authorize endpoints, old and new, and the sign-in they lead to.
