@@ -6,8 +6,8 @@ import { IframeWebViewController } from './iframe/iframe_web_view_controller';
 import { showShareSheet } from '../share/system_share';
 
 // The web preview's web view: a same-origin iframe, driven by `IframeWebViewController` (see
-// iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the frame is a
-// plain DOM element inside a full-size view.
+// iframe_web_view_controller.ts for what a frame allows). React Native Web draws DOM, so the
+// frame is a plain DOM element inside a full-size view.
 
 /** The frame's name for screen readers, which announce a frame by its title. */
 const FRAME_TITLE = 'Storefront';

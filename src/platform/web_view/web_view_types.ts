@@ -47,7 +47,6 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /** Starts loading `uri` with GET, no extra headers and no body; a repeat loads again. */
   loadRequest(uri: string): void;
-  /** Loads the current page again. */
   reload(): void;
   /** Runs `script` in the page; resolves once it ran, rejects when it failed or the page went. */
   runJavaScript(script: string): Promise<void>;

@@ -89,8 +89,8 @@ export const WINDOW_GUARD_MARKER = '__cvWindowGuard';
  * document's scripts click without an activation go the same way, unless a handler of the page
  * cancels the click; forms aimed at a new window that those documents submit without an
  * activation are submitted to the top-level document instead (their body cannot travel in an
- * envelope). Frames of another origin cannot reach any of
- * this: they cannot read the top-level document's `window.open`, nor its key.
+ * envelope). Frames of another origin cannot reach any of this: they cannot read the top-level
+ * document's `window.open`, nor its key.
  *
  * Runs in the top-level document only, any number of times.
  */
