@@ -84,7 +84,6 @@ export function headerRecord(headers: {
   return record;
 }
 
-/** Joins received chunks into one byte array. */
 export function concatBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const body = new Uint8Array(total);
   let offset = 0;

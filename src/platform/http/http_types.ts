@@ -66,7 +66,7 @@ export interface HttpAnswerSoFar {
  * no connection, TLS, a broken or reset connection, too many redirects, a redirect from https
  * to http or to another scheme, a body over the limit, or cancellation. The client's own
  * failures are `HttpFailure`s (`http_client_shared.ts`); those that came after an answer carry
- * an `HttpAnswerSoFar`.
+ * it as their `answer` (an `HttpAnswerSoFar`).
  */
 export type HttpGet = (uri: string, options: HttpGetOptions) => Promise<HttpResponse>;
 
