@@ -9,10 +9,10 @@ export type JsonLeniency = 'strict' | 'strtod-numbers' | 'lenient-numbers' | 'le
  * are no JSON. Where it takes some, the fast reading would read documents that lossless-json
  * refuses. Hermes hands the longest run of digits, signs, dots and e's to strtod and checks only
  * that it all parses, so it also takes "1.", "1.e5", "-.5" and "-01" ('strtod-numbers'), and
- * nothing else beyond JSON; for those the scan checks a document's numbers itself, unless a quick look shows
- * it cannot hold such a form. For other number forms ('lenient-numbers') the scan checks every
- * document's numbers; for anything else ('lenient') lossless-json reads every document whole,
- * slower but still the same reading.
+ * nothing else beyond JSON; for those the scan checks a document's numbers itself, unless a
+ * quick look shows it cannot hold such a form. For other number forms ('lenient-numbers') the
+ * scan checks every document's numbers; for anything else ('lenient') lossless-json reads every
+ * document whole, slower but still the same reading.
  */
 export function jsonParseLeniency(parse: (text: string) => unknown): JsonLeniency {
   const takes = (text: string) => {
