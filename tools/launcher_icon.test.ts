@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { copyProject, prebuildAndroid } from '../test_support/prebuild';
+import { type Raw, raw } from '../test_support/raw_image';
 
 const run = promisify(execFile);
 
@@ -24,19 +25,6 @@ const DENSITIES = [
   ['xxhdpi', 3],
   ['xxxhdpi', 4],
 ] as const;
-
-interface Raw {
-  data: Buffer;
-  width: number;
-  height: number;
-}
-
-async function raw(input: string | Buffer, size?: number): Promise<Raw> {
-  let image = sharp(input).ensureAlpha();
-  if (size !== undefined) image = image.resize(size, size, { fit: 'fill' });
-  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
-}
 
 /**
  * The mean difference per channel (0 to 255) between two images of one size, colours weighted

@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 
 import sharp from 'sharp';
 
+import { type Raw, raw } from '../../test_support/raw_image';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as the build loads it
 const { END, START } = require('./launch_screen') as { START: string; END: string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,21 +27,10 @@ const ROOT = resolve(__dirname, '../..');
 const DEFAULTS = join(ROOT, 'tools/brand/defaults');
 const FILES = ['logo.png', 'icon.png', 'adaptive_foreground.png', 'adaptive_monochrome.png', 'notification_icon.png', 'brand.json'];
 
-interface Raw {
-  data: Buffer;
-  width: number;
-  height: number;
-}
-
 interface Run {
   code: number;
   stdout: string;
   stderr: string;
-}
-
-async function raw(input: string | Buffer): Promise<Raw> {
-  const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
 }
 
 function pixels(image: Raw): { x: number; y: number; rgba: number[] }[] {
