@@ -1,11 +1,12 @@
 // `npm run app-links` as a shop developer runs it: a child process, against real HTTP servers
 // on 127.0.0.1 and a keystore that keytool makes for the test.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { envWith, type Run, runNodeScript } from '../../test_support/node_script';
 import { closeSettingsServers, serveRoutes, unreachableSettingsUri } from '../../test_support/settings_server';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -19,24 +20,9 @@ const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padSt
 const UPLOAD_KEY = Array.from({ length: 32 }, (_, i) => (255 - i).toString(16).toUpperCase()).join(':');
 const JSON_TYPE = { 'content-type': 'application/json' };
 
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
 function appLinks(env: Record<string, string | undefined>, ...args: string[]): Promise<Run> {
-  return new Promise((done) => {
-    const childEnv: NodeJS.ProcessEnv = { ...process.env, ANDROID_PACKAGE: PACKAGE, STOREFRONT_BASE_URL: '', APP_LINK_HOSTS: '' };
-    for (const [key, value] of Object.entries(env)) {
-      if (value === undefined) delete childEnv[key];
-      else childEnv[key] = value;
-    }
-    execFile(process.execPath, [TOOL, ...args], { cwd: ROOT, env: childEnv }, (error, stdout, stderr) => {
-      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
-      done({ code, stdout, stderr });
-    });
-  });
+  const childEnv = envWith({ ...process.env, ANDROID_PACKAGE: PACKAGE, STOREFRONT_BASE_URL: '', APP_LINK_HOSTS: '' }, env);
+  return runNodeScript(TOOL, args, { cwd: ROOT, env: childEnv });
 }
 
 const run = (...args: string[]) => appLinks({}, ...args);

@@ -2,7 +2,6 @@
 // pixels (decoded to raw RGBA with sharp), and what it refuses, as a child process with its
 // message and exit status, leaving every file as it was.
 
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import sharp from 'sharp';
 
+import { type Run, runNodeScript } from '../../test_support/node_script';
 import { type Raw, raw } from '../../test_support/raw_image';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as the build loads it
@@ -26,12 +26,6 @@ const ROOT = resolve(__dirname, '../..');
 // The project's own brand files, as assets/branding/ holds them until a shop brands its app.
 const DEFAULTS = join(ROOT, 'tools/brand/defaults');
 const FILES = ['logo.png', 'icon.png', 'adaptive_foreground.png', 'adaptive_monochrome.png', 'notification_icon.png', 'brand.json'];
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
 
 function pixels(image: Raw): { x: number; y: number; rgba: number[] }[] {
   const list = [];
@@ -65,11 +59,7 @@ function projectCopy(): string {
 }
 
 function brand(dir: string, args: string[]): Promise<Run> {
-  return new Promise((done) => {
-    execFile(process.execPath, [join(dir, 'tools/brand.js'), ...args], { cwd: join(dir, 'in'), env: { ...process.env, INIT_CWD: join(dir, 'in') } }, (error, stdout, stderr) =>
-      done({ code: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
+  return runNodeScript(join(dir, 'tools/brand.js'), args, { cwd: join(dir, 'in'), env: { ...process.env, INIT_CWD: join(dir, 'in') } });
 }
 
 /** Every file the tool may write, and whatever else lies beside them (temporary files). */

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { shopBrandDir } from '../../test_support/app_config';
 import { listen } from '../../test_support/listen';
+import { envWith, type Run, runNodeScript } from '../../test_support/node_script';
 
 // `npm run check-release` as a shop runs it: a child process, a keystore made by keytool, the
 // Gradle properties in a home folder of its own, and the storefront's settings on a local https
@@ -14,12 +15,6 @@ import { listen } from '../../test_support/listen';
 const ROOT = path.join(__dirname, '..', '..');
 const KEYTOOL = process.env.KEYTOOL ?? 'keytool';
 const STORE_PASSWORD = 'upload-Pa55word';
-
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
 
 let dir = '';
 let shopProject = '';
@@ -96,15 +91,7 @@ function checkRelease(args: string[], env: Record<string, string | undefined>, h
     ANDROID_PACKAGE: 'com.example.shop',
     KEYTOOL,
   });
-  for (const [key, value] of Object.entries(env)) {
-    if (value === undefined) delete childEnv[key];
-    else childEnv[key] = value;
-  }
-  return new Promise((resolve) => {
-    execFile(process.execPath, [path.join(ROOT, 'tools', 'check_release.js'), ...args], { env: childEnv as NodeJS.ProcessEnv }, (error, stdout, stderr) => {
-      resolve({ code: error === null ? 0 : ((error as { code?: number }).code ?? null), stdout, stderr });
-    });
-  });
+  return runNodeScript(path.join(ROOT, 'tools', 'check_release.js'), args, { env: envWith(childEnv, env) });
 }
 
 type Line = { check: string; status: string; message: string };

@@ -1,10 +1,10 @@
 // The settings checker as a shop developer runs it: a child process, against files and a real
 // HTTP server on 127.0.0.1.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { type Run, runNodeScript } from '../../test_support/node_script';
 import { closeSettingsServers, serveRoutes, unreachableSettingsUri } from '../../test_support/settings_server';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -14,25 +14,13 @@ const DEMO_SETTINGS = join(ROOT, 'preview', 'demo-store', 'api', 'v1', 'app-sett
 // Each run compiles the app's sources afresh.
 jest.setTimeout(30_000);
 
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
 function check(...args: string[]): Promise<Run> {
   // Without STOREFRONT_BASE_URL the default start page is the demo storefront's.
   return checkWith({ STOREFRONT_BASE_URL: '' }, ...args);
 }
 
 function checkWith(extra: Record<string, string>, ...args: string[]): Promise<Run> {
-  return new Promise((done) => {
-    const env = { ...process.env, ...extra };
-    execFile(process.execPath, [CHECKER, ...args], { cwd: ROOT, env }, (error, stdout, stderr) => {
-      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
-      done({ code, stdout, stderr });
-    });
-  });
+  return runNodeScript(CHECKER, args, { cwd: ROOT, env: { ...process.env, ...extra } });
 }
 
 /** The report line of one field of the record. */
