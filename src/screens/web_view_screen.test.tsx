@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { systemReducesMotion, watchReduceMotionChanges } from '../../test_support/reduce_motion';
 import { AppConfig } from '../config';
 import { AppSettings } from '../models/app_settings';
 import type { FakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
-import { AppTheme, type AppThemeData, Color, FALLBACK_COLOR } from '../theme/app_theme';
-import { toPaperTheme } from '../theme/paper_theme';
+import { AppTheme, Color, FALLBACK_COLOR } from '../theme/app_theme';
 import { DIALOG_FADE_MS } from '../widgets/alert_dialog';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flush } from '../../test_support/settle';
+import { renderWebViewScreen, themeOf } from '../../test_support/web_view_screen';
 import {
   EXIT_DIALOG_CONTENT,
   EXIT_DIALOG_CONTINUE,
@@ -21,7 +19,6 @@ import {
   PROGRESS_BAR_HEIGHT,
   PROGRESS_BAR_LABEL,
   RETRY_LABEL,
-  WebViewScreen,
 } from './web_view_screen';
 
 jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../test_support/fake_app_lifecycle'));
@@ -30,7 +27,6 @@ jest.mock('../platform/system/app_lifecycle', () => jest.requireActual('../../te
 jest.mock('../platform/web_view/web_view', () => jest.requireActual('../../test_support/fake_web_view_module'));
 
 const INSETS = { top: 24, left: 8, right: 4, bottom: 30 };
-const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: INSETS };
 const FIRST_PAGE = new URL(AppConfig.baseUrl).href;
 
 /** The web view platform the screen draws on, made once for the file. */
@@ -38,30 +34,10 @@ const platform = jest.requireMock<{ webViewPlatform: FakeWebViewPlatform }>('../
 // A test may count the display's drawings by wrapping it; the next test gets the plain one.
 const PLAIN_DISPLAY = platform.Display;
 
-/** The theme the root builds for `settings`. */
-function themeOf(settings: AppSettings): AppThemeData {
-  return AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
-}
-
-/** Draws the screen as the root does, on the platform's own web view. */
-function renderScreen(
-  settings: AppSettings = AppSettings.defaults,
-  insets = INSETS,
-  theme = themeOf(settings),
-) {
-  return render(
-    <SafeAreaProvider initialMetrics={{ ...METRICS, insets }}>
-      <PaperProvider theme={toPaperTheme(theme)}>
-        <WebViewScreen settings={settings} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
-
 /** Draws the screen with `platform` holding no earlier test's controllers. */
 function show(settings: AppSettings = AppSettings.defaults, insets = INSETS, theme = themeOf(settings)) {
   platform.controllers.length = 0;
-  return renderScreen(settings, insets, theme);
+  return renderWebViewScreen(settings, insets, theme);
 }
 
 function controller() {
@@ -138,7 +114,7 @@ describe('drawing', () => {
       displayDrawings += 1;
       return <Display {...props} />;
     };
-    renderScreen();
+    renderWebViewScreen(AppSettings.defaults, INSETS);
     expect(displayDrawings).toBe(1);
     act(() => controller().emitPageStarted(FIRST_PAGE));
     for (const percent of [10, 30, 50, 70]) {
@@ -154,7 +130,7 @@ describe('drawing', () => {
   it("draws the web view of the platform's own controller", () => {
     const platformDefault = platform;
     const before = platformDefault.controllers.length;
-    renderScreen();
+    renderWebViewScreen(AppSettings.defaults, INSETS);
     expect(platformDefault.controllers).toHaveLength(before + 1);
     expect(screen.getByTestId('web-view').props.nativeID).toBe(platformDefault.lastController().id);
   });

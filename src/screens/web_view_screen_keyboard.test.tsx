@@ -1,14 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { hideKeyboard, keyboardListenerCount, showKeyboard } from '../../test_support/fake_android_keyboard';
+import { renderWebViewScreen } from '../../test_support/web_view_screen';
 import { AppSettings } from '../models/app_settings';
-import { AppTheme } from '../theme/app_theme';
-import { toPaperTheme } from '../theme/paper_theme';
-import { WebViewScreen } from './web_view_screen';
 
 // The storefront's page and the on-screen keyboard: drawn edge to edge, the window keeps its
 // height when the keyboard opens, so the screen itself ends the page where the keyboard
@@ -29,15 +25,7 @@ const TURNED_BUTTON_BAR = { top: 0, left: 32, right: 48, bottom: 0 };
 type Insets = typeof BUTTON_BAR;
 
 function show(insets: Insets = BUTTON_BAR) {
-  const settings = AppSettings.defaults;
-  const theme = AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
-  return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets }}>
-      <PaperProvider theme={toPaperTheme(theme)}>
-        <WebViewScreen settings={settings} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderWebViewScreen(AppSettings.defaults, insets);
 }
 
 /** What the page keeps free at each edge of the screen. */

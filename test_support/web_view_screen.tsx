@@ -1,0 +1,29 @@
+// The storefront screen drawn on its own, for the screen's tests: in the providers the root
+// gives it, on whatever web view platform the test file has mocked in.
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppSettings } from '../src/models/app_settings';
+import { WebViewScreen } from '../src/screens/web_view_screen';
+import { AppTheme, type AppThemeData } from '../src/theme/app_theme';
+import { toPaperTheme } from '../src/theme/paper_theme';
+
+/** The window the screen is drawn in: an upright 360 × 780 dp phone. */
+const FRAME = { x: 0, y: 0, width: 360, height: 780 };
+
+/** The theme the root builds for `settings`. */
+export function themeOf(settings: AppSettings): AppThemeData {
+  return AppTheme.fromHex(settings.primaryColor, settings.secondaryColor);
+}
+
+/** Draws the screen as the root does: in a phone window whose system bars take `insets`, under the Paper theme of `theme`. */
+export function renderWebViewScreen(settings: AppSettings, insets: EdgeInsets, theme: AppThemeData = themeOf(settings)) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>
+      <PaperProvider theme={toPaperTheme(theme)}>
+        <WebViewScreen settings={settings} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
