@@ -1,8 +1,9 @@
 // Declares which other apps the app needs to see. Since Android 11 the package manager answers
 // only for apps matching the manifest's <queries>, so without these:
 // - React Native's `Linking.canOpenURL` (IntentModule: an ACTION_VIEW intent for the URL and
-//   `resolveActivity`) says false for tel:, mailto: and the like, and react-native-webview,
-//   which asks it before handing such a link to the system, drops the link;
+//   `resolveActivity`) says false for tel:, mailto: and the like. The storefront's web view
+//   does not ask it: its hand-offs (navigation_policy.ts) call `Linking.openURL`, which starts
+//   the other app whether or not it is declared here;
 // - react-native-webview's file chooser finds no camera app for `<input capture>`
 //   (it checks the IMAGE_CAPTURE intent with `resolveActivity` before launching it).
 // Expo's `android.intentFilters` only writes intent filters of the app's own activity.
