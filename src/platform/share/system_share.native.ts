@@ -15,6 +15,8 @@ import type { ShareContent, ShareOutcome } from './share_types';
 // the chooser could not be started.
 
 export async function showShareSheet(content: ShareContent): Promise<ShareOutcome> {
+  // React Native's sheet takes text only; the controller routes files to expo-sharing.
+  if (content.file !== undefined) throw new Error('This share sheet takes no files.');
   const { text, subject } = androidShareExtras(content);
   const result = await Share.share(subject === undefined ? { message: text } : { title: subject, message: text });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';

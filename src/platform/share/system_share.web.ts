@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome } from './share_types';
+import type { ShareContent, ShareOutcome, SharedFile } from './share_types';
 
 // The web preview's share sheet. Where the browser has a share sheet of its own (Chrome on
 // Windows, macOS and ChromeOS, Safari, Chrome on Android), the preview uses it: the shopper sees
@@ -7,7 +7,8 @@ import type { ShareContent, ShareOutcome } from './share_types';
 // seen and answered both ways: "Send" as a picked target, "Cancel" (or Escape) as a sheet
 // closed without one. The tap that started the share in the storefront frame activates the
 // app's own document too (the engine passes an activation up to a frame's ancestors), so the
-// browser's sheet may open from here.
+// browser's sheet may open from here. A shared file goes to the browser's sheet as the page's
+// own File where the browser takes it (`canShare`), else the stand-in names it and its size.
 
 /** The stand-in's texts. */
 const SHARE_STAND_IN_TEXTS = {
@@ -17,14 +18,43 @@ const SHARE_STAND_IN_TEXTS = {
   cancel: 'Cancel',
 } as const;
 
+interface BrowserShareData {
+  title?: string;
+  text?: string;
+  url?: string;
+  files?: Blob[];
+}
+
 interface BrowserShare {
-  share?: (data: ShareContent) => Promise<void>;
+  share?: (data: BrowserShareData) => Promise<void>;
+  canShare?: (data: BrowserShareData) => boolean;
+}
+
+/** What the browser's own sheet is given, or undefined where it has none for this content. */
+function browserData(browser: BrowserShare, content: ShareContent): BrowserShareData | undefined {
+  if (typeof browser.share !== 'function') return undefined;
+  const { file, ...text } = content;
+  if (file === undefined) return text;
+  const data = { files: file.blob === undefined ? [] : [file.blob] };
+  return typeof browser.canShare === 'function' && browser.canShare.call(navigator, data) ? data : undefined;
+}
+
+/** A file as the stand-in names it: "size-guide.txt, 1.2 KB, text/plain". */
+function describeFile(file: SharedFile): string {
+  const size =
+    file.size < 1024
+      ? `${file.size} ${file.size === 1 ? 'byte' : 'bytes'}`
+      : file.size < 1024 * 1024
+        ? `${(file.size / 1024).toFixed(1)} KB`
+        : `${(file.size / (1024 * 1024)).toFixed(1)} MB`;
+  return [file.name === '' ? 'unnamed file' : file.name, size, ...(file.type === '' ? [] : [file.type])].join(', ');
 }
 
 export function showShareSheet(content: ShareContent): Promise<ShareOutcome> {
   const browser = (typeof navigator === 'undefined' ? {} : navigator) as BrowserShare;
-  if (typeof browser.share === 'function') {
-    return browser.share.call(navigator, { ...content }).then(
+  const data = browserData(browser, content);
+  if (data !== undefined && browser.share !== undefined) {
+    return browser.share.call(navigator, data).then(
       (): ShareOutcome => 'shared',
       (error: unknown): ShareOutcome => {
         if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'dismissed';
@@ -80,7 +110,13 @@ function showStandIn(content: ShareContent): Promise<ShareOutcome> {
   const note = doc.createElement('p');
   note.textContent = SHARE_STAND_IN_TEXTS.note;
   note.style.margin = '0 0 8px';
-  body.append(note, ...line(doc, 'Title', content.title), ...line(doc, 'Text', content.text), ...line(doc, 'Link', content.url));
+  body.append(
+    note,
+    ...line(doc, 'Title', content.title),
+    ...line(doc, 'Text', content.text),
+    ...line(doc, 'Link', content.url),
+    ...line(doc, 'File', content.file === undefined ? undefined : describeFile(content.file)),
+  );
   const send = button(doc, SHARE_STAND_IN_TEXTS.send);
   const cancel = button(doc, SHARE_STAND_IN_TEXTS.cancel);
   const actions = doc.createElement('div');

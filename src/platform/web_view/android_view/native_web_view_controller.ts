@@ -33,7 +33,7 @@ import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_s
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
 import { showShareSheet } from '../../share/system_share';
 import { ShareHandler } from '../share/share_handler';
-import { parseShareRequest } from '../share/share_messages';
+import { parseShareEnvelope } from '../share/share_messages';
 import { pageShareScript, shareAnswerScript } from '../share/page_share_script';
 import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
 import { refusedLoadError, webOrigin } from '../navigation/url_rules';
@@ -123,8 +123,13 @@ export class NativeWebViewController implements WebViewController {
   /** Where the page's navigations and windows go. */
   readonly #navigation: NavigationPolicy;
   readonly #downloads = new DownloadReceiver(showNotice);
-  /** The app's side of `navigator.share`: Android's share sheet through React Native's Share. */
-  readonly #shares = new ShareHandler(showShareSheet);
+  /**
+   * The app's side of `navigator.share`: Android's share sheet through React Native's Share, and
+   * for a file the download receiver, which writes it and hands it to expo-sharing.
+   */
+  readonly #shares = new ShareHandler((content, id) =>
+    content.file === undefined ? showShareSheet(content) : this.#downloads.share(id, content.file),
+  );
   /** The app's side of `window.corvane.notifications`, in builds with notifications. */
   readonly #notifications = new NotificationsHandler();
   /**
@@ -366,12 +371,16 @@ export class NativeWebViewController implements WebViewController {
         this.#note(nativeEvent, false);
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
         if (message === null) {
-          // A share of `navigator.share` (its envelope is read in share/), or nothing of ours.
-          const share = parseShareRequest(nativeEvent.data, this.nonce);
-          if (share !== null && this.#fromShop(nativeEvent.url)) {
-            this.#shares.take(share, (answer) => {
+          // A share of `navigator.share` or its file's bytes (their envelopes are read in share/),
+          // or nothing of ours.
+          if (!this.#fromShop(nativeEvent.url)) return;
+          const share = parseShareEnvelope(nativeEvent.data, this.nonce);
+          if (share?.kind === 'share') {
+            this.#shares.take(share.request, (answer) => {
               if (isCurrent()) this.#view?.injectJavaScript(shareAnswerScript(answer));
             });
+          } else if (share !== null) {
+            this.#downloads.takeSharePart(share);
           }
           return;
         }

@@ -1,6 +1,7 @@
 // What the page-side interfaces of a checkout (the pop-up bridge, in-page downloads) and the
 // app's side of them share: the outcome handed back to a page's pop-up, the limits of an in-page
-// download. Types and constants only, so that page scripts, Node tests and the app read the same.
+// download (a file shared from the page keeps them too). Types and constants only, so that page
+// scripts, Node tests and the app read the same.
 
 /**
  * What the page's `window.popupBridge.onComplete(error, payload)` receives when the pop-up came
@@ -29,3 +30,9 @@ export const DOWNLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
  * characters, so a chunk is `MAX_CHUNK_DATA_CHARS` (bridge_messages.ts) characters, unpadded.
  */
 export const DOWNLOAD_CHUNK_BYTES = 36_864;
+
+/**
+ * The longest media type passed on. Real ones are far shorter; a longer one is sent as unknown
+ * (''), which keeps the start envelope within its bound next to a name that fills the rest.
+ */
+export const MAX_DOWNLOAD_TYPE_CHARS = 255;

@@ -3,6 +3,8 @@ import { shareAsync } from 'expo-sharing';
 
 import type { BridgeMessage } from '../bridge/bridge_messages';
 import { createNonce } from '../bridge/bridge_messages';
+import type { SharedFile, ShareOutcome } from '../../share/share_types';
+import type { SharePart } from '../share/share_messages';
 import { DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 import { chunkBytes, decodeBase64 } from './download_chunks';
 import { downloadFileName, noticeFileName, shareMediaType } from './download_file_name';
@@ -34,6 +36,13 @@ import { downloadFileName, noticeFileName, shareMediaType } from './download_fil
 // The share module shows one chooser at a time (a second request fails while one is up), so a
 // file that completes while another is being offered waits for its turn. Until its chooser has
 // closed, a file counts as in progress.
+//
+// A file the page shares (`navigator.share({ files: [file] })`, web_view/share/) comes the same
+// way under the share's id and is written and offered as a download is, with two differences:
+// it starts only when nothing else is in progress (the page's promise would otherwise wait
+// behind another file's chooser; the page gets an InvalidStateError instead), and its outcome
+// goes to the page's promise, not to the notices: the page said "share", and tells the shopper
+// in its own words.
 
 /** A message of an in-page download. */
 export type DownloadMessage = Extract<BridgeMessage, { kind: `download-${string}` }>;
@@ -85,9 +94,16 @@ export const downloadNotices = {
 
 type Notice = keyof typeof downloadNotices;
 
+/** A transfer's key: a download's id, or "share-" and the share's id, as two pages' counts. */
+type TransferKey = number | `share-${number}`;
+
+/** Where a shared file's outcome goes: true once its chooser has closed. */
+type ShareDone = (shared: boolean) => void;
+
 /** A file being received. */
 interface Transfer {
   readonly name: string;
+  readonly shared: ShareDone | undefined;
   readonly mediaType: string | undefined;
   readonly size: number;
   readonly token: string;
@@ -100,6 +116,7 @@ interface Transfer {
 
 /** A complete file, waiting for its chooser or shown in it. */
 interface Finished {
+  readonly shared: ShareDone | undefined;
   readonly token: string;
   readonly name: string;
   readonly mediaType: string | undefined;
@@ -117,7 +134,7 @@ function ignoring(action: () => void): void {
 
 export class DownloadReceiver {
   /** Files being received, by the page's id. */
-  readonly #transfers = new Map<number, Transfer>();
+  readonly #transfers = new Map<TransferKey, Transfer>();
   /** Complete files in the order they completed; the first one's chooser is up while `#sharing`. */
   readonly #finished: Finished[] = [];
   #sharing = false;
@@ -127,22 +144,54 @@ export class DownloadReceiver {
   /** Takes one message of the page's downloads; one of an id not in progress is ignored. */
   take(message: DownloadMessage): void {
     if (message.kind === 'download-start') {
-      this.#start(message.id, message.name, message.type, message.size);
+      this.#start(message.id, message.name, message.type, message.size, undefined);
       return;
     }
-    const transfer = this.#transfers.get(message.id);
+    this.#part(message.id, message);
+  }
+
+  /**
+   * Receives the file of the page's share `id`, whose parts follow (`takeSharePart`), and offers
+   * it: `shared` once its chooser has closed (expo-sharing tells no more), `busy` when another
+   * file is in progress; rejects when it could not be received, written or offered.
+   */
+  share(id: number, file: SharedFile): Promise<ShareOutcome> {
+    if (this.#transfers.size + this.#finished.length > 0) return Promise.resolve('busy');
+    return new Promise((resolve, reject) => {
+      this.#start(`share-${id}`, file.name, file.type, file.size, (shared) =>
+        shared ? resolve('shared') : reject(new Error('The file was not shared.')),
+      );
+    });
+  }
+
+  /** Takes one part of a shared file; one of a share not in progress is ignored. */
+  takeSharePart(message: SharePart): void {
+    this.#part(`share-${message.id}`, message);
+  }
+
+  #part(key: TransferKey, message: Exclude<DownloadMessage, { kind: 'download-start' }> | SharePart): void {
+    const transfer = this.#transfers.get(key);
     if (transfer === undefined) return;
     switch (message.kind) {
       case 'download-chunk':
-        this.#chunk(message.id, transfer, message.index, message.data);
+      case 'share-chunk':
+        this.#chunk(key, transfer, message.index, message.data);
         break;
       case 'download-end':
-        this.#end(message.id, transfer);
+      case 'share-end':
+        this.#end(key, transfer);
         break;
       case 'download-abort':
-        this.#fail(message.id, transfer, 'unreadable');
+      case 'share-abort':
+        this.#fail(key, transfer, 'unreadable');
         break;
     }
+  }
+
+  /** Tells the shopper, or for a shared file the page, that `name` did not get through. */
+  #report(shared: ShareDone | undefined, notice: Notice, name: string): void {
+    if (shared === undefined) this.notify(downloadNotices[notice](name));
+    else shared(false);
   }
 
   /**
@@ -153,16 +202,16 @@ export class DownloadReceiver {
     for (const [id, transfer] of [...this.#transfers]) this.#fail(id, transfer, 'pageGone');
   }
 
-  #start(id: number, suggestedName: string, type: string, size: number): void {
+  #start(id: TransferKey, suggestedName: string, type: string, size: number, shared: ShareDone | undefined): void {
     // A repeated start of a transfer in progress is no new file; the one running goes on.
     if (this.#transfers.has(id)) return;
     const name = downloadFileName(suggestedName, type);
     if (size > DOWNLOAD_LIMIT_BYTES) {
-      this.notify(downloadNotices.tooLarge(name));
+      this.#report(shared, 'tooLarge', name);
       return;
     }
     if (this.#transfers.size + this.#finished.length >= MAX_DOWNLOADS_IN_PROGRESS) {
-      this.notify(downloadNotices.busy(name));
+      this.#report(shared, 'busy', name);
       return;
     }
     const folder = new Directory(Paths.cache, DOWNLOADS_FOLDER);
@@ -177,11 +226,12 @@ export class DownloadReceiver {
       handle = part.open(FileMode.WriteOnly);
     } catch {
       if (part !== undefined) this.#delete(part);
-      this.notify(downloadNotices.notSaved(name));
+      this.#report(shared, 'notSaved', name);
       return;
     }
     const transfer: Transfer = {
       name,
+      shared,
       mediaType: shareMediaType(type, name),
       size,
       token,
@@ -194,14 +244,14 @@ export class DownloadReceiver {
     this.#transfers.set(id, transfer);
   }
 
-  #stallTimer(id: number): ReturnType<typeof setTimeout> {
+  #stallTimer(id: TransferKey): ReturnType<typeof setTimeout> {
     return setTimeout(() => {
       const transfer = this.#transfers.get(id);
       if (transfer !== undefined) this.#fail(id, transfer, 'stalled');
     }, DOWNLOAD_STALL_MS);
   }
 
-  #chunk(id: number, transfer: Transfer, index: number, data: string): void {
+  #chunk(id: TransferKey, transfer: Transfer, index: number, data: string): void {
     clearTimeout(transfer.timer);
     // Out of order, past the declared size, or not exactly the bytes its index stands for.
     const expected = chunkBytes(transfer.size, index);
@@ -225,7 +275,7 @@ export class DownloadReceiver {
     transfer.timer = this.#stallTimer(id);
   }
 
-  #end(id: number, transfer: Transfer): void {
+  #end(id: TransferKey, transfer: Transfer): void {
     clearTimeout(transfer.timer);
     if (transfer.received !== transfer.size) {
       this.#fail(id, transfer, 'damaged');
@@ -242,7 +292,8 @@ export class DownloadReceiver {
       return;
     }
     this.#transfers.delete(id);
-    this.#finished.push({ token: transfer.token, name: transfer.name, mediaType: transfer.mediaType, file: transfer.part, folder });
+    const { shared, token, name, mediaType } = transfer;
+    this.#finished.push({ shared, token, name, mediaType, file: transfer.part, folder });
     this.#offerNext();
   }
 
@@ -257,7 +308,9 @@ export class DownloadReceiver {
       if (!shared) {
         // No app was given the file, so it can go at once.
         this.#delete(next.folder);
-        this.notify(downloadNotices.notShared(next.name));
+        this.#report(next.shared, 'notShared', next.name);
+      } else {
+        next.shared?.(true);
       }
       this.#offerNext();
     };
@@ -278,12 +331,12 @@ export class DownloadReceiver {
   }
 
   /** Ends a transfer that cannot complete: its part file goes, and the shopper is told. */
-  #fail(id: number, transfer: Transfer, notice: Notice): void {
+  #fail(id: TransferKey, transfer: Transfer, notice: Notice): void {
     clearTimeout(transfer.timer);
     this.#transfers.delete(id);
     ignoring(() => transfer.handle.close());
     this.#delete(transfer.part);
-    this.notify(downloadNotices[notice](transfer.name));
+    this.#report(transfer.shared, notice, transfer.name);
   }
 
   #delete(entry: File | Directory): void {

@@ -1,6 +1,7 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
 import { WINDOW_GUARD_MARKER, sendFunctionSource } from '../bridge/page_bootstrap';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
+import { DOWNLOAD_LIMIT_BYTES, MAX_DOWNLOAD_TYPE_CHARS } from './checkout_types';
+import { READ_CHUNKS_SOURCE } from './page_file_chunks';
 
 // In-page downloads: files that the shop's page makes itself (an invoice built as a Blob, a
 // data: address) and asks the browser to save. react-native-webview's download listener hands
@@ -27,18 +28,11 @@ import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './checkout_types';
 // What counts: clicks on links (`a` and `area`) whose address is blob: or data:, with or
 // without a `download` attribute, unless a handler of the page cancels the click; and
 // `window.open` of such an address. http(s) links keep their ordinary path to the
-// DownloadManager. The file is read in chunks through `Blob.slice` and FileReader, one chunk per
-// task of the page, so the page's thread is never held for long and at most one chunk's base64
-// is kept at a time.
+// DownloadManager. The file is read in chunks as page_file_chunks.ts reads it, one chunk per task
+// of the page.
 
 /** Marks a document where in-page downloads are set up, so that a repeated run is skipped. */
 export const PAGE_DOWNLOADS_MARKER = '__cvDownloads';
-
-/**
- * The longest media type passed on. Real ones are far shorter; a longer one is sent as unknown
- * (''), which keeps the start envelope within its bound next to a name that fills the rest.
- */
-export const MAX_DOWNLOAD_TYPE_CHARS = 255;
 
 /**
  * The script that sets up in-page downloads in the top-level document when that document is
@@ -70,7 +64,6 @@ export function pageDownloadScript(nonce: string, shopOrigin: string, limitBytes
   Object.defineProperty(window, marker, { value: true });
   var send = ${sendFunctionSource(nonce)};
   var LIMIT = ${Number(limitBytes)};
-  var CHUNK = ${DOWNLOAD_CHUNK_BYTES};
   // The page may replace these later; the downloads keep the browser's own.
   var fetchFile = window.fetch.bind(window);
   var Reader = window.FileReader;
@@ -90,41 +83,18 @@ export function pageDownloadScript(nonce: string, shopOrigin: string, limitBytes
     return last >= 0xd800 && last <= 0xdbff ? text.slice(0, -1) : text;
   }
 
-  // Base64 of one part of the file. A slice has no media type of its own, so the data address
-  // FileReader makes always reads "data:application/octet-stream;base64," before the data.
-  function readPart(part) {
-    return new Promise(function (resolve, reject) {
-      var reader = new Reader();
-      reader.onload = function () {
-        var text = String(reader.result);
-        resolve(text.slice(text.indexOf(',') + 1));
-      };
-      reader.onerror = function () {
-        reject(reader.error);
-      };
-      reader.readAsDataURL(part);
-    });
-  }
+  var readChunks = ${READ_CHUNKS_SOURCE};
 
   function sendFile(id, blob, mediaType, name) {
     var type = mediaType.length <= ${MAX_DOWNLOAD_TYPE_CHARS} ? mediaType : '';
     var size = blob.size;
     send({ kind: 'download-start', id: id, name: fittedName(name, type), type: type, size: size });
     if (size > LIMIT) return undefined;
-    var index = 0;
-    function next() {
-      var start = index * CHUNK;
-      if (start >= size) {
-        send({ kind: 'download-end', id: id });
-        return undefined;
-      }
-      return readPart(blob.slice(start, start + CHUNK)).then(function (data) {
-        send({ kind: 'download-chunk', id: id, index: index, data: data });
-        index += 1;
-        return next();
-      });
-    }
-    return next();
+    return readChunks(Reader, blob, function (index, data) {
+      send({ kind: 'download-chunk', id: id, index: index, data: data });
+    }).then(function () {
+      send({ kind: 'download-end', id: id });
+    });
   }
 
   // Starts reading at once: a page commonly revokes a blob: address right after the click, and

@@ -32,7 +32,8 @@ import type { JavaScriptMode, NavigationDelegate, WebResourceError, WebViewContr
 //   "disabled" sandboxes the frame without scripts, from its next navigation on.
 // - `navigator.share`, with a share sheet given (web_view.web.tsx gives the preview's): defined
 //   in each new document of the frame, made with the frame's own `eval` so that its promises
-//   and errors are the page's; the answer goes back only to the document that asked.
+//   and errors are the page's; the answer goes back only to the document that asked. A shared
+//   file reaches the sheet as the page's File, not in chunks.
 
 /** How many quick checks for a new document follow a `pagehide`. */
 const DOCUMENT_CHECKS_AFTER_PAGEHIDE = 500;
@@ -308,10 +309,12 @@ export class IframeWebViewController implements WebViewController {
     const evaluate = (frameWindow as unknown as { eval: (text: string) => unknown }).eval;
     const answerer = () => (frameWindow as unknown as Record<string, unknown>)[SHARE_MARKER];
     try {
-      const define = evaluate(`(${DEFINE_SHARE_SOURCE})`) as (scope: Window, post: (fields: unknown) => void) => void;
-      define(frameWindow, (fields) => {
-        const request = parseShareFields(fields);
-        if (request === null) throw new TypeError('Not a share.');
+      const define = evaluate(`(${DEFINE_SHARE_SOURCE})`) as (scope: Window, post: (fields: unknown, file?: Blob) => void) => void;
+      define(frameWindow, (fields, file) => {
+        const parsed = parseShareFields(fields);
+        if (parsed === null) throw new TypeError('Not a share.');
+        // A shared file goes to the preview's sheet as the page's own File.
+        const request = parsed.file === undefined || file === undefined ? parsed : { ...parsed, file: { ...parsed.file, blob: file } };
         // Like the platform's messages, the request reaches the app as a task of its own.
         setTimeout(() =>
           shares.take(request, (answer) => {

@@ -4,8 +4,9 @@ import type { StaticServer } from '../../../../test_support/chromium';
 import { childFrame, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
-import { pageShareScript, shareAnswerScript } from './page_share_script';
-import { parseShareRequest, type ShareAnswer, type ShareRequest } from './share_messages';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from '../checkout/checkout_types';
+import { pageShareScript, SHARE_MARKER, shareAnswerScript } from './page_share_script';
+import { parseShareEnvelope, parseShareRequest, type ShareAnswer, type ShareRequest } from './share_messages';
 
 // `navigator.share` and `navigator.canShare` in real Chromium, as the Android web view sets up
 // each document (the recording bridge in place of react-native-webview's, then the bootstrap).
@@ -32,6 +33,7 @@ const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
   };
   document.getElementById('share').addEventListener('click', function () {
     for (var i = 0; i < window.times; i += 1) record(navigator.share(window.data));
+    if (window.after) window.after();
   });
 </script></body></html>`;
 
@@ -108,7 +110,17 @@ describe('navigator.share in Chromium', () => {
       ['null', 'null', false],
       ['unknown members only', '{ link: "https://a.b" }', false],
       ['an empty file list only', '{ files: [] }', false],
-      ['a file', '{ text: "x", files: [new File(["x"], "a.txt")] }', false],
+      ['one file alone', '{ files: [new File(["x"], "a.txt", { type: "text/plain" })] }', true],
+      ['an empty file', '{ files: [new File([], "empty.txt")] }', true],
+      ['a file of the largest size sent', `{ files: [new File([new Uint8Array(${DOWNLOAD_LIMIT_BYTES})], "a.bin")] }`, true],
+      ['a file one byte larger', `{ files: [new File([new Uint8Array(${DOWNLOAD_LIMIT_BYTES + 1})], "a.bin")] }`, false],
+      ['a file whose name and type fill an envelope', `{ files: [new File(["x"], "n".repeat(${MAX_ENVELOPE_TEXT_CHARS - 10}), { type: "text/plain" })] }`, true],
+      ['a file whose name is one longer', `{ files: [new File(["x"], "n".repeat(${MAX_ENVELOPE_TEXT_CHARS - 9}), { type: "text/plain" })] }`, false],
+      ['a file with a hostile name', '{ files: [new File(["x"], "../../etc/passwd")] }', true],
+      ['a file and a text', '{ text: "x", files: [new File(["x"], "a.txt")] }', false],
+      ['a file and a title', '{ title: "x", files: [new File(["x"], "a.txt")] }', false],
+      ['a file and an address', '{ url: "https://a.b/", files: [new File(["x"], "a.txt")] }', false],
+      ['two files', '{ files: [new File(["x"], "a.txt"), new File(["y"], "b.txt")] }', false],
       ['an address that does not parse', '{ url: "http://a.b:65536" }', false],
       ['a data address', '{ url: "data:text/plain,x" }', false],
       ['a file address', '{ url: "file:///etc/passwd" }', false],
@@ -183,7 +195,9 @@ describe('navigator.share in Chromium', () => {
 
     it.each([
       ['nothing to share', '{}'],
-      ['a file', '{ files: [new File(["x"], "a.txt")] }'],
+      ['two files', '{ files: [new File(["x"], "a.txt"), new File(["y"], "b.txt")] }'],
+      ['a file and a text', '{ text: "x", files: [new File(["x"], "a.txt")] }'],
+      ['a file too large', `{ files: [new File([new Uint8Array(${DOWNLOAD_LIMIT_BYTES + 1})], "a.bin")] }`],
       ['a data address', '{ url: "data:text/html,<p>x" }'],
       ['an address that does not parse', '{ url: "http://[broken" }'],
       ['no dictionary', '"text"'],
@@ -213,6 +227,79 @@ describe('navigator.share in Chromium', () => {
       await page.waitForFunction('window.sent.length === 1');
       await answer({ id: 1, error: 'DataError', message });
       expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'DataError', message })]);
+    });
+  });
+  describe('share of a file', () => {
+    beforeEach(openShop);
+
+    /** What the page posted, read as the app reads share envelopes. */
+    async function shareEnvelopes() {
+      const texts = (await page.evaluate('window.sent')) as string[];
+      return texts.map((text) => parseShareEnvelope(text, TEST_NONCE));
+    }
+
+    /** The bytes of the test's file: two full chunks and a few bytes more, none of them alike in a row. */
+    const FILE_SIZE = 2 * DOWNLOAD_CHUNK_BYTES + 101;
+    const MAKE_FILE = `new File([Uint8Array.from({ length: ${FILE_SIZE} }, function (_, i) { return (i * 31 + (i >> 8)) & 255; })], 'size-guide.pdf', { type: 'application/pdf' })`;
+    const expectedBytes = Buffer.from(Uint8Array.from({ length: FILE_SIZE }, (_, i) => (i * 31 + (i >> 8)) & 255));
+
+    it('sends one file after a tap, whole, in chunks after its request', async () => {
+      await tapShare(`{ files: [${MAKE_FILE}] }`);
+      await page.waitForFunction('window.sent.some(function (t) { return t.indexOf("share-end") >= 0; })');
+      const envelopes = await shareEnvelopes();
+      expect(envelopes[0]).toEqual({ kind: 'share', request: { id: 1, file: { name: 'size-guide.pdf', type: 'application/pdf', size: FILE_SIZE } } });
+      const chunks = envelopes.slice(1, -1);
+      expect(chunks.map((part) => part !== null && part.kind === 'share-chunk' && [part.id, part.index])).toEqual([[1, 0], [1, 1], [1, 2]]);
+      const bytes = Buffer.concat(chunks.map((part) => Buffer.from(part !== null && part.kind === 'share-chunk' ? part.data : '', 'base64')));
+      expect(bytes.equals(expectedBytes)).toBe(true);
+      expect(envelopes.at(-1)).toEqual({ kind: 'share-end', id: 1 });
+      expect(await runScript(page, 'window.outcomes.length')).toBe(0);
+      await answer({ id: 1, error: null, message: '' });
+      expect(await outcomes(1)).toEqual([{ resolved: 'undefined' }]);
+    });
+
+    it('sends an empty file as its request and its end', async () => {
+      await tapShare('{ files: [new File([], "empty.txt")] }');
+      await page.waitForFunction('window.sent.length === 2');
+      expect(await shareEnvelopes()).toEqual([
+        { kind: 'share', request: { id: 1, file: { name: 'empty.txt', type: '', size: 0 } } },
+        { kind: 'share-end', id: 1 },
+      ]);
+    });
+
+    it.each([
+      ['a path', '../../data/data/com.example/shared_prefs/x.xml', '../../data/data/com.example/shared_prefs/x.xml'],
+      ['markup and quotes', '</script><script>alert(1)</script>"\'.txt', '</script><script>alert(1)</script>"\'.txt'],
+      ['a right-to-left override', 'invoice\u202efdp.exe', 'invoice\u202efdp.exe'],
+      ['no name', '', ''],
+      ['a lone surrogate, which a File name carries as U+FFFD', 'a\ud800b.txt', 'a\ufffdb.txt'],
+    ])('hands a name with %s to the app as the File has it', async (_label, name, sent) => {
+      await runScript(page, `window.hostile = new File(["x"], ${JSON.stringify(name)}, { type: "text/plain" });`);
+      await tapShare('{ files: [window.hostile] }');
+      await page.waitForFunction('window.sent.length === 3');
+      expect((await shareEnvelopes())[0]).toEqual({ kind: 'share', request: { id: 1, file: { name: sent, type: 'text/plain', size: 1 } } });
+    });
+
+    it('checks for a tap before it looks at the files, as the standard orders it', async () => {
+      await runScript(page, 'record(navigator.share({ files: [new File(["x"], "a.txt"), new File(["y"], "b.txt")] }))');
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'NotAllowedError', dom: true })]);
+      expect(await sentMessages(page)).toEqual([]);
+    });
+
+    it('sends no bytes of a file whose share was answered', async () => {
+      // The app answers at once (another file is on its way, say); then a second share's file
+      // goes through whole, after which nothing more of the first may have come.
+      await runScript(page, `window.after = function () { window.${SHARE_MARKER}(1, 'InvalidStateError', 'busy'); window.after = null; };`);
+      await tapShare(`{ files: [${MAKE_FILE}] }`);
+      expect(await outcomes(1)).toEqual([expect.objectContaining({ name: 'InvalidStateError', dom: true })]);
+      await tapShare('{ files: [new File(["x"], "b.txt")] }');
+      await page.waitForFunction('window.sent.some(function (t) { return t.indexOf("share-end") >= 0; })');
+      expect((await shareEnvelopes()).map((part) => part && (part.kind === 'share' ? `share ${part.request.id}` : `${part.kind} ${part.id}`))).toEqual([
+        'share 1',
+        'share 2',
+        'share-chunk 2',
+        'share-end 2',
+      ]);
     });
   });
 });

@@ -16,7 +16,7 @@ const PLATFORM = path.join(__dirname, '..', '..');
 /** Every module of the folders the iframe web view imports from, keyed by its address. */
 function platformModules(): Record<string, { body: string; contentType: string }> {
   const modules: Record<string, { body: string; contentType: string }> = {};
-  for (const folder of ['web_view', 'web_view/bridge', 'web_view/iframe', 'web_view/navigation', 'web_view/share', 'share']) {
+  for (const folder of ['web_view', 'web_view/bridge', 'web_view/checkout', 'web_view/iframe', 'web_view/navigation', 'web_view/share', 'share']) {
     for (const name of readdirSync(path.join(PLATFORM, folder))) {
       if (!name.endsWith('.ts') || name.includes('.test.') || name.endsWith('.native.ts')) continue;
       const body = browserModule(path.join(PLATFORM, folder, name));
@@ -39,8 +39,17 @@ const APP = `<!doctype html><body style="margin:0">
 
 const SHOP = `<!doctype html><body>
 <button id="share" style="width:200px;height:60px">Share</button>
+<button id="share-file" style="width:200px;height:60px">Share a file</button>
 <script>
   window.outcomes = [];
+  document.getElementById('share-file').addEventListener('click', function () {
+    var file = new File(['x'.repeat(1536)], 'size-guide.txt', { type: 'text/plain' });
+    navigator.share({ files: [file] }).then(function () {
+      outcomes.push('resolved');
+    }, function (error) {
+      outcomes.push(error.name);
+    });
+  });
   document.getElementById('share').addEventListener('click', function () {
     navigator.share({ title: 'Tote', text: 'A bag', url: 'product.html' }).then(function () {
       outcomes.push('resolved');
@@ -95,6 +104,21 @@ describe('navigator.share in the web preview', () => {
     await frame.waitForFunction('window.outcomes.length === 1');
     expect(await frame.evaluate('window.outcomes')).toEqual([outcome]);
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it.each<[string, (dialog: ReturnType<Page['getByRole']>) => Promise<void>, string]>([
+    ['“Send” resolves the share', (dialog) => dialog.getByRole('button', { name: 'Send' }).click(), 'resolved'],
+    ['Escape rejects it with an AbortError', () => page.keyboard.press('Escape'), 'AbortError'],
+  ])('names a shared file and its size in the stand-in sheet; %s', async (_label, end, outcome) => {
+    const frame = await shop();
+    await frame.click('#share-file');
+    const dialog = page.getByRole('dialog', { name: 'Share' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('File: size-guide.txt, 1.5 KB, text/plain');
+    expect(await dialog.innerText()).not.toContain('Text:');
+    await end(dialog);
+    await frame.waitForFunction('window.outcomes.length === 1');
+    expect(await frame.evaluate('window.outcomes')).toEqual([outcome]);
   });
 
   it('needs a tap in the frame, and opens no sheet without one', async () => {

@@ -1,17 +1,26 @@
-import { ENVELOPE_KEY, readEnvelopeJson } from '../bridge/bridge_messages';
+import { ENVELOPE_KEY, MAX_CHUNK_DATA_CHARS, readEnvelopeJson } from '../bridge/bridge_messages';
+import type { SharedFile } from '../../share/share_types';
 
 // The share envelope that page_share_script.ts writes, read as bridge_messages.ts reads the
 // others: checked for the controller's key and its length before it is parsed, then only its
 // known members taken, each as an own property of the parsed object (a "__proto__" key of the
 // page's text is one of those, and is dropped). No React Native here: Node tests read it.
 
-/** One share the page asked for: `id` counts within its document. */
+/** One share the page asked for: `id` counts within its document. A file comes alone. */
 export interface ShareRequest {
   readonly id: number;
   readonly title?: string;
   readonly text?: string;
   readonly url?: string;
+  readonly file?: SharedFile;
 }
+
+/** The bytes of a shared file after its request, as an in-page download's chunks come. */
+export type SharePart =
+  | { readonly kind: 'share-chunk'; readonly id: number; readonly index: number; readonly data: string }
+  | { readonly kind: 'share-end'; readonly id: number }
+  /** The page could not read the file. */
+  | { readonly kind: 'share-abort'; readonly id: number };
 
 /** The names of the DOMExceptions a share may end with, besides a plain TypeError. */
 export type ShareErrorName = 'AbortError' | 'DataError' | 'InvalidStateError' | 'NotAllowedError' | 'TypeError';
@@ -31,6 +40,33 @@ export function parseShareRequest(data: unknown, nonce: string): ShareRequest | 
   return ownMember(value, ENVELOPE_KEY) === nonce ? parseShareFields(value) : null;
 }
 
+/**
+ * The share request or the part of a shared file in `data`, an envelope of the controller with
+ * `nonce`, or null: one reading of the text, which for a file's chunk is long.
+ */
+export function parseShareEnvelope(data: unknown, nonce: string): { readonly kind: 'share'; readonly request: ShareRequest } | SharePart | null {
+  const value = readEnvelopeJson(data, nonce);
+  if (ownMember(value, ENVELOPE_KEY) !== nonce) return null;
+  const request = parseShareFields(value);
+  return request === null ? parsePartFields(value) : { kind: 'share', request };
+}
+
+function parsePartFields(value: unknown): SharePart | null {
+  const id = ownMember(value, 'id');
+  if (!isCount(id) || id === 0) return null;
+  const kind = ownMember(value, 'kind');
+  if (kind === 'share-end' || kind === 'share-abort') return { kind, id };
+  if (kind !== 'share-chunk') return null;
+  const index = ownMember(value, 'index');
+  const chunk = ownMember(value, 'data');
+  if (!isCount(index) || typeof chunk !== 'string' || chunk.length > MAX_CHUNK_DATA_CHARS) return null;
+  return { kind, id, index, data: chunk };
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 function ownMember(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   return Object.prototype.hasOwnProperty.call(value, key) ? (value as Record<string, unknown>)[key] : undefined;
@@ -44,6 +80,15 @@ export function parseShareFields(value: unknown): ShareRequest | null {
   if (ownMember(value, 'kind') !== 'share') return null;
   const id = ownMember(value, 'id');
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  const file = ownMember(value, 'file');
+  if (file !== undefined) {
+    const name = ownMember(file, 'name');
+    const type = ownMember(file, 'type');
+    const size = ownMember(file, 'size');
+    if (typeof name !== 'string' || typeof type !== 'string' || !isCount(size)) return null;
+    // A file goes alone: what came beside it would be dropped unseen.
+    return MEMBERS.some((key) => ownMember(value, key) !== undefined) ? null : { id, file: { name, type, size } };
+  }
   const request: { id: number; title?: string; text?: string; url?: string } = { id };
   for (const key of MEMBERS) {
     const member = ownMember(value, key);
