@@ -1,8 +1,8 @@
 import { AppSettings } from '../models/app_settings';
 import type { LinkFeed } from '../services/incoming_links';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
-import { fakeWebViewPlatform } from '../../test_support/fake_web_view_controller';
 import { flushPromises } from '../../test_support/settle';
+import { mountScreenState, withFakeTimersAndFreshLifecycle } from '../../test_support/web_view_screen';
 import { openInPageJs } from './page_scripts';
 import { LOADING_WATCHDOG_MS, LOAD_ERROR_MESSAGE, _WebViewScreenState } from './web_view_screen';
 
@@ -28,21 +28,11 @@ class PlayedLinks implements LinkFeed {
 }
 
 function setUp(firstLink?: string) {
-  const platform = fakeWebViewPlatform();
   const links = new PlayedLinks();
-  const state = new _WebViewScreenState({ settings, webViewPlatform: platform, firstLink, links }, { baseUrl: '' });
-  state.mount();
-  return { state, links, controller: platform.lastController() };
+  return { ...mountScreenState({ settings, firstLink, links }, { baseUrl: '' }), links };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  lifecycle.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeTimersAndFreshLifecycle();
 
 describe('the storefront screen and links', () => {
   it('opens with the link in place of the home page, and "Try again" goes back to the link', () => {

@@ -8,6 +8,7 @@ import {
 import { RENDERER_GONE_ERROR_TYPE } from '../platform/web_view/android_view/renderer_loss';
 import { lifecycle } from '../../test_support/fake_app_lifecycle';
 import { flushPromises } from '../../test_support/settle';
+import { mountScreenState, withFakeTimersAndFreshLifecycle } from '../../test_support/web_view_screen';
 import {
   LOADING_WATCHDOG_MS,
   LOAD_ERROR_MESSAGE,
@@ -33,10 +34,7 @@ const SETTINGS_URL = 'https://settings.example/start';
 const settings = new AppSettings({ ...AppSettings.defaults, webUrl: SETTINGS_URL });
 
 function setUp(options?: WebViewScreenOptions, screenSettings: AppSettings = settings) {
-  const platform = fakeWebViewPlatform();
-  const state = new _WebViewScreenState({ settings: screenSettings, webViewPlatform: platform }, options);
-  state.mount();
-  return { state, controller: platform.lastController() };
+  return mountScreenState({ settings: screenSettings }, options);
 }
 
 function fields(state: _WebViewScreenState) {
@@ -51,14 +49,7 @@ function fields(state: _WebViewScreenState) {
 
 type Fields = ReturnType<typeof fields>;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  lifecycle.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeTimersAndFreshLifecycle();
 
 // The states a user can tell apart, each reached through the web view's own events.
 type From = 'first load' | 'page shown' | 'navigating' | 'navigating at 30 %' | 'refreshing' | 'refreshing at 30 %' | 'error';
