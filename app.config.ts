@@ -45,9 +45,10 @@ const BLOCKED_PERMISSIONS = [
 // versions need no permission for that. Kept only where it is used.
 const KEPT_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 }];
 
-// Apps that links from the storefront are handed to. react-native-webview passes every link
-// that is not http(s) to Linking.canOpenURL (an ACTION_VIEW intent), which from Android 11 on
-// sees only the apps the manifest declares here.
+// Apps that links from the storefront are handed to. The hand-off itself (Linking.openURL)
+// starts the other app whether or not it is declared; declaring them keeps them visible to the
+// package manager from Android 11 on, so that `Linking.canOpenURL` answers true for them
+// (plugins/with_link_queries.js).
 const LINK_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp'];
 // react-native-webview's file chooser offers the camera only when it finds a camera app.
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
