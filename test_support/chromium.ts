@@ -91,6 +91,11 @@ export interface StaticServer {
   readonly origin: string;
   /** The absolute URL of `pathname` (which starts with "/") on this server. */
   url(pathname: string): string;
+  /**
+   * The same server's `pathname` as another site sees it: through "localhost", an origin of its
+   * own to the browser, for the documents and frames that the shop's interfaces must not reach.
+   */
+  otherOriginUrl(pathname: string): string;
   /** Stops the server and drops open connections. */
   close(): Promise<void>;
 }
@@ -120,6 +125,7 @@ export async function startStaticServer(pages: Readonly<Record<string, StaticPag
   return {
     origin,
     url: (pathname) => origin + pathname,
+    otherOriginUrl: (pathname) => `http://localhost:${port}${pathname}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

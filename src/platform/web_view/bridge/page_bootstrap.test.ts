@@ -271,7 +271,7 @@ body { margin: 0; } button, a { display: block; border: 0; margin: 0; width: 300
   );
 
   const frameUrl = (who: string) =>
-    who === 'cross' ? server.url('/frame.html').replace('//127.0.0.1:', '//localhost:') : server.url('/frame.html');
+    who === 'cross' ? server.otherOriginUrl('/frame.html') : server.url('/frame.html');
 
   interface Outcome {
     /** What the attempt reported: window.open's answer, or "clicked". */

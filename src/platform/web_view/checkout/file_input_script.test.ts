@@ -110,7 +110,7 @@ describe('file inputs in Chromium', () => {
   });
 
   it('runs in a top-level document of any origin, and leaves frames alone', async () => {
-    const other = server.url('/files.html').replace('//127.0.0.1:', '//localhost:');
+    const other = server.otherOriginUrl('/files.html');
     await page.goto(`${server.url('/files.html')}?frame=${encodeURIComponent(server.url('/files.html'))}`);
     const frame = childFrame(page);
     expect(await chooserFor(frame, '#i8', () => frame.click('#i8'))).toBe(true);

@@ -101,7 +101,7 @@ describe('in-page downloads in Chromium', () => {
   let bootstrap: string;
 
   const shopUrl = (path: string) => server.url(path);
-  const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
+  const otherUrl = (path: string) => server.otherOriginUrl(path);
 
   withBridgedPagePerTest(
     { '/shop/downloads.html': PAGE, '/shop/file.txt': { body: 'served', contentType: 'text/plain' } },

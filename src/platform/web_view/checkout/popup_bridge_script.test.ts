@@ -47,7 +47,7 @@ describe('window.popupBridge in Chromium', () => {
   let bootstrap: string;
 
   const shopUrl = (path: string) => server.url(path);
-  const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
+  const otherUrl = (path: string) => server.otherOriginUrl(path);
 
   withBridgedPagePerTest(
     { '/shop/top.html': PAGE, '/shop/frame.html': PAGE },

@@ -43,7 +43,7 @@ withChromium({ '/top.html': TOP, '/frame.html': FRAME }, (started) => ({ browser
 async function answerFor(how: 'tap' | 'script'): Promise<string> {
   const page: Page = await browser.newPage({ viewport: { width: 400, height: 300 } });
   try {
-    const frame = `${server.url('/frame.html').replace('//127.0.0.1:', '//localhost:')}?how=${how}`;
+    const frame = `${server.otherOriginUrl('/frame.html')}?how=${how}`;
     const answer = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('answer ') });
     const ready = how === 'tap' ? page.waitForEvent('console', { predicate: (m) => m.text() === 'ready' }) : undefined;
     await page.goto(`${server.url('/top.html')}?frame=${encodeURIComponent(frame)}`);

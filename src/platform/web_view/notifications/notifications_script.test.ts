@@ -39,7 +39,7 @@ describe('window.corvane.notifications in Chromium', () => {
   let page: Page;
 
   const shopUrl = (path: string) => server.url(path);
-  const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
+  const otherUrl = (path: string) => server.otherOriginUrl(path);
 
   withBridgedPagePerTest(
     { '/shop/top.html': PAGE, '/shop/frame.html': PAGE },

@@ -48,7 +48,7 @@ describe('navigator.share in Chromium', () => {
   );
 
   const shopUrl = (path: string) => server.url(path);
-  const otherUrl = (path: string) => server.url(path).replace('//127.0.0.1:', '//localhost:');
+  const otherUrl = (path: string) => server.otherOriginUrl(path);
   const openShop = () => page.goto(shopUrl('/shop/top.html'));
   const kinds = (target: Page | Frame) => runScript(target, 'typeof navigator.share + " " + typeof navigator.canShare');
 
