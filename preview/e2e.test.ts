@@ -22,6 +22,7 @@ import {
   pullDownAndHold,
   splashAnimationDone,
   startPreviewRun,
+  storefrontFrame,
   storefrontHome,
   touchTarget,
 } from './e2e_support';
@@ -513,6 +514,17 @@ describe('web preview', () => {
 
   // Nothing at all: React Native Web's notice that the browser has no native animation driver
   // included, which Paper's animations no longer ask for in the web build (babel.config.js).
+  it.each([
+    ['a page of the demo store', 'that page', '/demo-store/order.html', 'order.html'],
+    ['another site', 'the home page', 'https://elsewhere.example/', ''],
+  ])('with ?open= naming %s, opens the storefront on %s', async (_link, _opens, link, page) => {
+    const { page: preview, server, storeUrl, pageErrors } = await startSession();
+    await preview.goto(`${server.url}?open=${encodeURIComponent(link)}`);
+    if (page === '') await storefrontHome(preview, storeUrl);
+    else await (await storefrontFrame(preview, storeUrl + page)).getByRole('heading', { name: 'Order 1001' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('writes nothing to the browser console', async () => {
     const { page, server, storeUrl, appOutput, pageErrors } = await startSession();
     await page.goto(server.url);
