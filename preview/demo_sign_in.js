@@ -26,6 +26,7 @@ const path = require('node:path');
 
 const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('../src/platform/build_config/app_scheme');
 const { DEMO_STORE_PATH } = require('../src/platform/build_config/demo_store_path');
+const { requestAuthority } = require('./demo_store/requests');
 const { sendBody, sendFile, sendText } = require('./static_files');
 
 const PROVIDER_PATH = '/demo-provider/';
@@ -39,9 +40,6 @@ const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** The most codes and sessions kept, so that a loop of logins cannot fill the memory. */
 const MAX_KEPT = 1000;
 const CALLBACK_PATH = `${DEMO_STORE_PATH}login/callback`;
-// See demo_store/settings_document.js: only a plain host name or address with an optional port
-// is taken from Host.
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
  * @typedef {object} SignInOptions
@@ -53,16 +51,6 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
 /** A random token for states, codes and sessions. */
 function token() {
   return randomBytes(16).toString('hex');
-}
-
-/**
- * The host and port the client addressed, or the address the request reached.
- *
- * @param {import('node:http').IncomingMessage} req
- */
-function authorityOf(req) {
-  const host = req.headers.host;
-  return typeof host === 'string' && PLAIN_HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
 }
 
 /** @param {string} authority */
@@ -145,13 +133,13 @@ function createDemoSignIn(options) {
 
   /** @param {import('node:http').IncomingMessage} req */
   const providerBase = (req) => {
-    const authority = authorityOf(req);
+    const authority = requestAuthority(req);
     const port = options.providerPort;
     return port === undefined ? `http://${authority}${PROVIDER_PATH}` : `http://${hostnameOf(authority)}:${port}${PROVIDER_PATH}`;
   };
 
   /** @param {import('node:http').IncomingMessage} req */
-  const callbackOf = (req) => `http://${authorityOf(req)}${CALLBACK_PATH}`;
+  const callbackOf = (req) => `http://${requestAuthority(req)}${CALLBACK_PATH}`;
 
   const scheme = () => schemeForPackage(options.androidPackage ?? (process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE));
 

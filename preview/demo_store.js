@@ -7,7 +7,8 @@
 //   settings_check.js     the settings checker's verdict on a shop's own settings document
 //   settings_document.js  the settings document as served, its URLs made absolute against the
 //                         address the request came to
-//   requests.js           what a request asks for: the settings, a page, the packaged logo
+//   requests.js           what a request asks for: the settings, a page, the packaged logo;
+//                         and the host it was addressed to
 //   pages.js              the shop's pages, put together from partials as they are served
 //   middleware.js         the request handler: which request gets which answer
 //   read_failure.js       why a file cannot be read, in words

@@ -16,6 +16,21 @@ const SETTINGS_SEGMENTS = ['api', 'v1', 'app-settings'];
 const PACKAGED_LOGO = /(?:^|\/)assets\/branding\/logo(?:\.[0-9a-f]+)?(?:@[0-9.]+x)?\.png$/i;
 /** How a browser marks the request of a page shown in a window or a frame. */
 const PAGE_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
+// A Host header is used only to write absolute URLs into answers (the settings document's, the
+// sign-in's redirects); anything but a plain host name or address with an optional port is
+// replaced by the address the request actually reached.
+const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The host and port the client addressed, or the address the request reached.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {string}
+ */
+function requestAuthority(req) {
+  const host = req.headers.host;
+  return typeof host === 'string' && PLAIN_HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
+}
 
 /**
  * Whether a request target is the settings endpoint, as the demo store reads paths.
@@ -72,4 +87,4 @@ function isPageRequest(req, segments) {
   return last === undefined || path.extname(last) === '' || /^\.html?$/i.test(path.extname(last));
 }
 
-module.exports = { isPackagedLogoRequest, isPageRequest, isSettingsPath, isSettingsRequest };
+module.exports = { isPackagedLogoRequest, isPageRequest, isSettingsPath, isSettingsRequest, requestAuthority };

@@ -10,6 +10,7 @@ const fs = require('node:fs');
 const { parse: parseLossless, stringify: stringifyLossless } = require('lossless-json');
 
 const { DEMO_STORE_PATH } = require('../../src/platform/build_config/demo_store_path');
+const { requestAuthority } = require('./requests');
 const { LOCAL_LOGO_STEM, localLogoBeside } = require('./setup');
 
 /** @typedef {import('./setup').LogoMode} LogoMode */
@@ -20,11 +21,6 @@ const SETTINGS_URL_KEYS = ['logo_url', 'loader_url', 'favicon_url', 'web_url'];
 // the first answers 404; the second is answered with a page (see middleware.js).
 const BROKEN_LOGO_PATHS = { missing: 'no-logo.png', none: 'no-logo.png', text: 'not-a-logo.html' };
 
-// A Host header is used only to write absolute URLs into the settings document; anything but a
-// plain host name or address with an optional port is replaced by the address the request
-// actually reached.
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
  * @param {import('node:http').IncomingMessage} req
  * @returns {string} the demo store's base URL as the client addressed it, ending in "/"
@@ -32,10 +28,7 @@ const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?:
 function storefrontBaseOf(req) {
   const socket = /** @type {import('node:net').Socket & { encrypted?: boolean }} */ (req.socket);
   const scheme = socket.encrypted ? 'https' : 'http';
-  const host = req.headers.host;
-  const authority =
-    typeof host === 'string' && PLAIN_HOST.test(host) ? host : `127.0.0.1:${socket.localPort ?? 80}`;
-  return `${scheme}://${authority}${DEMO_STORE_PATH}`;
+  return `${scheme}://${requestAuthority(req)}${DEMO_STORE_PATH}`;
 }
 
 /**
