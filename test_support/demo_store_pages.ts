@@ -7,19 +7,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { expandShopPage } from '../preview/demo_store';
+import { contentTypeOf } from '../preview/static_files';
 import type { StaticPage } from './chromium';
 
 const STORE = path.join(__dirname, '..', 'preview', 'demo-store');
 
-/** The content type of a demo shop file, by its ending: the shop has pages, styles, scripts and SVG images. */
-function contentTypeOf(file: string): string {
-  if (file.endsWith('.html')) return 'text/html; charset=utf-8';
-  if (file.endsWith('.css')) return 'text/css';
-  if (file.endsWith('.js')) return 'text/javascript';
-  return 'image/svg+xml';
-}
-
-/** The demo shop's `files` (names in preview/demo-store/) by path, each page as the shop serves it: with its header in place. */
+/** The demo shop's `files` (names in preview/demo-store/) by path, each as the shop serves it: a page with its header in place, every file with the demo store's content type. */
 export function demoStorePages(files: readonly string[]): Record<string, StaticPage> {
   return Object.fromEntries(
     files.map((file) => {
