@@ -23,6 +23,9 @@ const files = {
   main: at('src/main'),
   // The root component (`CorvaneApp`, `_CorvaneAppState`).
   root: at('src/root'),
+  // The bounds on the settings' splash minimum (`boundSplashMinMs`), apart from the splash
+  // screen, whose module plain Node cannot load.
+  splashValues: at('src/screens/splash_values'),
   // `THEME_CHANGE_DURATION_MS`.
   themeChange: at('src/theme/theme_change'),
   webViewScreen: at('src/screens/web_view_screen'),
@@ -89,6 +92,7 @@ const modules = {
   appSettings: lazy(files.appSettings),
   decodeText: lazy(files.decodeText),
   appTheme: lazy(files.appTheme),
+  splashValues: lazy(files.splashValues),
   webViewScripts: lazy(files.webViewScripts),
   webViewPageBootstrap: lazy(files.webViewPageBootstrap),
   webViewBridgeMessages: lazy(files.webViewBridgeMessages),

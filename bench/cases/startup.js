@@ -16,11 +16,6 @@ const GROUP = 'startup';
 const ROUNDS = 9;
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const SHOWN_TIMEOUT_MS = 30_000;
-// The bounds the splash puts on the settings' minimum time (SPLASH_MIN_BOUND_MS and
-// SPLASH_MAX_BOUND_MS of the splash screen, whose module plain Node cannot load: it draws with
-// React Native).
-const SPLASH_MIN_BOUND_MS = 600;
-const SPLASH_MAX_BOUND_MS = 4000;
 
 /** The frames that mark a stage of the app's start, in ms since navigation start. */
 /** @typedef {{ splashDrawn?: number, splashGone?: number }} StageFrames */
@@ -290,6 +285,7 @@ async function run({ log }) {
   const { launchChromium } = product.modules.chromium();
   const { startPreviewServer } = product.modules.previewServer();
   const { parseSettingsDocument } = product.modules.appSettings();
+  const { boundSplashMinMs } = product.modules.splashValues();
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const minimalDir = writeTempApp(MINIMAL_WEB_APP, 'bench-web-minimal-');
   const minimalDist = path.join(minimalDir, 'dist');
@@ -317,8 +313,7 @@ async function run({ log }) {
     // The splash minimum in force: the demo settings as the app reads them, within the splash's
     // bounds.
     const answer = await fetch(`${app.url}${product.preview.settingsPath}`);
-    const { splashMinMs: asked } = parseSettingsDocument(await answer.text());
-    const splashMinMs = Math.min(SPLASH_MAX_BOUND_MS, Math.max(SPLASH_MIN_BOUND_MS, Number(asked)));
+    const splashMinMs = boundSplashMinMs(parseSettingsDocument(await answer.text()).splashMinMs);
 
     log('warming up ...');
     await timeToShown(chromium, appUrl, true);
