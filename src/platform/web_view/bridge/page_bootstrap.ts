@@ -41,6 +41,34 @@ export function sendFunctionSource(nonce: string): string {
 }
 
 /**
+ * The opening lines of a page-side interface that exists only in the shop's own top-level
+ * documents (`location.origin === shopOrigin`): in a frame, or in a page of another site shown
+ * in the web view, the script ends there.
+ */
+export function shopDocumentOnly(shopOrigin: string): string {
+  return `if (window !== window.top) return;
+  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;`;
+}
+
+/**
+ * A JSON text written so that it can stand anywhere in a script: only ASCII characters, no
+ * "<" (so no "</script>" or "<!--"), and U+2028 and U+2029 escaped (raw, they end a line in
+ * engines before ES2019). Lone surrogates become \\u escapes, which survive every hop on the way
+ * to the page (the native bridge would replace them with U+FFFD).
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[^\x20-\x3b\x3d-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * An expression of an answer script that gives the page `value` as parsed JSON: every key
+ * (even "__proto__") arrives as an own property, and no text can break out of the script.
+ */
+export function parsedInPage(value: unknown): string {
+  return `JSON.parse(${scriptSafeJson(JSON.stringify(value))})`;
+}
+
+/**
  * The script that defines the named channels in a document: for each name, a global object
  * whose `postMessage(text)` sends `String(text)` to the app as a channel envelope. It defines
  * them only in the top-level document; in a frame it does nothing, so a frame (an advert, an

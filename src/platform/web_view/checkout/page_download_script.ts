@@ -1,5 +1,5 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { WINDOW_GUARD_MARKER, sendFunctionSource } from '../bridge/page_bootstrap';
+import { WINDOW_GUARD_MARKER, sendFunctionSource, shopDocumentOnly } from '../bridge/page_bootstrap';
 import { DOWNLOAD_LIMIT_BYTES, MAX_DOWNLOAD_TYPE_CHARS } from './checkout_types';
 import { READ_CHUNKS_SOURCE } from './page_file_chunks';
 
@@ -57,8 +57,7 @@ export const PAGE_DOWNLOADS_MARKER = '__cvDownloads';
  */
 export function pageDownloadScript(nonce: string, shopOrigin: string, limitBytes: number = DOWNLOAD_LIMIT_BYTES): string {
   return `(function () {
-  if (window !== window.top) return;
-  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  ${shopDocumentOnly(shopOrigin)}
   var marker = ${JSON.stringify(PAGE_DOWNLOADS_MARKER)};
   if (window[marker] === true || typeof window.fetch !== 'function') return;
   Object.defineProperty(window, marker, { value: true });

@@ -1,5 +1,5 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { sendFunctionSource } from '../bridge/page_bootstrap';
+import { parsedInPage, scriptSafeJson, sendFunctionSource, shopDocumentOnly } from '../bridge/page_bootstrap';
 import type { PopupOutcome } from './checkout_types';
 
 // `window.popupBridge` in the shop's own top-level documents: the page-side interface of
@@ -44,8 +44,7 @@ export const POPUP_BRIDGE_MARKER = '__cvPopupBridge';
  */
 export function popupBridgeScript(nonce: string, shopOrigin: string, returnUrlPrefix: string): string {
   return `(function () {
-  if (window !== window.top) return;
-  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  ${shopDocumentOnly(shopOrigin)}
   var marker = ${JSON.stringify(POPUP_BRIDGE_MARKER)};
   var existing = window.popupBridge;
   if (existing && existing[marker] === true) return;
@@ -91,16 +90,6 @@ export function popupBridgeScript(nonce: string, shopOrigin: string, returnUrlPr
 }
 
 /**
- * A JSON text written so that it can stand anywhere in a script: only ASCII characters, no
- * "<" (so no "</script>" or "<!--"), and U+2028 and U+2029 escaped (raw, they end a line in
- * engines before ES2019). Lone surrogates become \\u escapes, which survive every hop on the way
- * to the page (the native bridge would replace them with U+FFFD).
- */
-function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[^\x20-\x3b\x3d-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/**
  * The script the app runs in the page when a pop-up of `window.popupBridge.open` has ended. It
  * calls the page's callback on the app's own `popupBridge` only (a page of another site that
  * has taken the web view's place, or one without the bridge, gets nothing): for a completed
@@ -118,7 +107,7 @@ export function popupAnswerScript(outcome: PopupOutcome): string {
   let call: string;
   switch (outcome.kind) {
     case 'complete':
-      call = `complete(null, JSON.parse(${scriptSafeJson(JSON.stringify(outcome.payload))}));`;
+      call = `complete(null, ${parsedInPage(outcome.payload)});`;
       break;
     case 'cancel':
       call = `if (typeof bridge.onCancel === 'function') bridge.onCancel(); else complete(null, null);`;

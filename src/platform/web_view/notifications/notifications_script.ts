@@ -1,4 +1,4 @@
-import { sendFunctionSource } from '../bridge/page_bootstrap';
+import { parsedInPage, sendFunctionSource, shopDocumentOnly } from '../bridge/page_bootstrap';
 
 // `window.corvane.notifications` in the shop's own top-level documents: how the shop's page asks
 // for push notifications and gets the device's token for its server (docs/notifications.md).
@@ -38,8 +38,7 @@ export const NOTIFICATIONS_ANSWER_SLOT = '__cvNotificationsAnswer';
  */
 export function notificationsScript(nonce: string, shopOrigin: string): string {
   return `(function () {
-  if (window !== window.top) return;
-  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  ${shopDocumentOnly(shopOrigin)}
   var marker = ${JSON.stringify(NOTIFICATIONS_MARKER)};
   var root = window.corvane;
   if (root && root.notifications && root.notifications[marker] === true) return;
@@ -120,14 +119,6 @@ export function notificationsScript(nonce: string, shopOrigin: string): string {
 }
 
 /**
- * A JSON text that can stand anywhere in a script: ASCII only, no "<" (so no "</script>"), and
- * U+2028 and U+2029 escaped; lone surrogates become \\u escapes, which survive the native bridge.
- */
-function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[^\x20-\x3b\x3d-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/**
  * The script the app runs in the page to settle call `id`. The answer travels as a JSON text
  * parsed in the page, so no text (a token, an error's message) can break out of the script. A
  * document without the call (the page has moved on) gets nothing.
@@ -137,7 +128,7 @@ export function notificationsAnswerScript(id: number, answer: NotificationsAnswe
   return `(function () {
   try {
     var answer = window[${JSON.stringify(NOTIFICATIONS_ANSWER_SLOT)}];
-    if (typeof answer === 'function') answer(${id}, JSON.parse(${scriptSafeJson(JSON.stringify(answer))}));
+    if (typeof answer === 'function') answer(${id}, ${parsedInPage(answer)});
   } catch (ignored) {}
 })();
 true;`;

@@ -1,5 +1,5 @@
 import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
-import { sendFunctionSource } from '../bridge/page_bootstrap';
+import { parsedInPage, sendFunctionSource, shopDocumentOnly } from '../bridge/page_bootstrap';
 import { DOWNLOAD_LIMIT_BYTES, MAX_DOWNLOAD_TYPE_CHARS } from '../checkout/checkout_types';
 import { READ_CHUNKS_SOURCE } from '../checkout/page_file_chunks';
 import type { ShareAnswer } from './share_messages';
@@ -190,8 +190,7 @@ export const DEFINE_SHARE_SOURCE = `function (scope, post) {
  */
 export function pageShareScript(nonce: string, shopOrigin: string): string {
   return `(function () {
-  if (window !== window.top) return;
-  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  ${shopDocumentOnly(shopOrigin)}
   var send = ${sendFunctionSource(nonce)};
   var readChunks = ${READ_CHUNKS_SOURCE};
   // The page may replace it later; the shares keep the browser's own.
@@ -220,15 +219,11 @@ export function pageShareScript(nonce: string, shopOrigin: string): string {
  * without the app's answer function (another page has taken the web view's place) gets nothing.
  */
 export function shareAnswerScript(answer: ShareAnswer): string {
-  const json = JSON.stringify(JSON.stringify([answer.id, answer.error ?? '', answer.message])).replace(
-    /[^\x20-\x3b\x3d-\x7e]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
   return `(function () {
   try {
     var answer = window[${JSON.stringify(SHARE_MARKER)}];
     if (typeof answer !== 'function') return;
-    var args = JSON.parse(${json});
+    var args = ${parsedInPage([answer.id, answer.error ?? '', answer.message])};
     answer(args[0], args[1], args[2]);
   } catch (ignored) {}
 })();
