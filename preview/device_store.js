@@ -21,9 +21,8 @@ const http = require('node:http');
 
 const { PROVIDER_PATH, isProviderPath } = require('./demo_sign_in');
 const { DEMO_STORE_PATH, DemoStoreSetupError, createDemoStoreMiddleware, demoStoreSetup, isSettingsRequest } = require('./demo_store');
-const { requestPath } = require('./static_files');
 const { parsePort } = require('./serve');
-const { sendText } = require('./static_files');
+const { requestPath, sendText } = require('./static_files');
 
 const DEFAULT_PORT = 8081;
 const DEFAULT_HOST = '127.0.0.1';
