@@ -62,20 +62,16 @@ const preview = {
   progressTestId: 'loading-progress',
 };
 
+/**
+ * A demo build, for both platforms: a shop's release build also needs the shop's own package and
+ * brand files, which change nothing in the bundle but a few constants.
+ */
+const DEMO_BUILD = { env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_DEMO: '1', NODE_ENV: 'production' }, unset: ['STOREFRONT_BASE_URL'] };
+
 /** How the app is exported, as the README tells (the environment on top of the caller's). */
 const exports_ = {
-  android: {
-    args: ['expo', 'export', '--platform', 'android', '--source-maps'],
-    // A demo build: a shop's release build also needs the shop's own package and brand files,
-    // which change nothing in the bundle but a few constants.
-    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_DEMO: '1', NODE_ENV: 'production' },
-    unset: ['STOREFRONT_BASE_URL'],
-  },
-  web: {
-    args: ['expo', 'export', '--platform', 'web'],
-    env: { CI: '1', EXPO_OFFLINE: '1', STOREFRONT_DEMO: '1', NODE_ENV: 'production' },
-    unset: ['STOREFRONT_BASE_URL'],
-  },
+  android: { args: ['expo', 'export', '--platform', 'android', '--source-maps'], ...DEMO_BUILD },
+  web: { args: ['expo', 'export', '--platform', 'web'], ...DEMO_BUILD },
 };
 
 /**
