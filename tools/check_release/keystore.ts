@@ -1,7 +1,7 @@
-// The upload key's fingerprint, from keytool. The password goes to keytool through its
-// environment (`-storepass:env`), never on a command line another user could read, and never
-// into the report.
-import { execFile } from 'node:child_process';
+// The upload key's fingerprint, from keytool (tools/keytool.ts). The password goes to keytool
+// through its environment, never on a command line another user could read, and never into
+// the report.
+import { listKeystore } from '../keytool';
 
 export type KeystoreReading =
   | { readonly ok: true; readonly sha256: string }
@@ -10,34 +10,15 @@ export type KeystoreReading =
 
 const PASSWORD_VARIABLE = 'CORVANE_CHECK_RELEASE_STORE_PASSWORD';
 
-export function readKeystore(
-  keytool: string,
-  storeFile: string,
-  alias: string,
-  password: string,
-): Promise<KeystoreReading> {
-  return new Promise((resolve) => {
-    execFile(
-      keytool,
-      ['-list', '-v', '-keystore', storeFile, '-alias', alias, '-storepass:env', PASSWORD_VARIABLE],
-      { env: { ...process.env, [PASSWORD_VARIABLE]: password, LC_ALL: 'C' }, timeout: 30000 },
-      (error, stdout, stderr) => {
-        const hidden = (text: string) => (password === '' ? text : text.split(password).join('…'));
-        const sha256 = /SHA256:\s*([0-9A-F]{2}(?::[0-9A-F]{2}){31})/.exec(stdout)?.[1];
-        if (error === null && sha256 !== undefined) {
-          resolve({ ok: true, sha256 });
-          return;
-        }
-        const said = `${stdout}\n${stderr}`
-          .split('\n')
-          .map((line) => line.trim())
-          .find((line) => /error|exception/i.test(line));
-        const why =
-          (error as NodeJS.ErrnoException | null)?.code === 'ENOENT'
-            ? `${keytool} was not found (it comes with the JDK)`
-            : (said?.replace(/^keytool error:\s*/, '') ?? 'keytool gave no SHA-256 fingerprint');
-        resolve({ ok: false, message: hidden(why) });
-      },
-    );
+export async function readKeystore(keytool: string, storeFile: string, alias: string, password: string): Promise<KeystoreReading> {
+  const listing = await listKeystore({
+    keytool,
+    file: storeFile,
+    alias,
+    storepassVariable: PASSWORD_VARIABLE,
+    env: { ...process.env, [PASSWORD_VARIABLE]: password },
   });
+  if (listing.ok && listing.fingerprints[0] !== undefined) return { ok: true, sha256: listing.fingerprints[0] };
+  const why = listing.ok ? 'keytool gave no SHA-256 fingerprint' : listing.notFound ? `${keytool} was not found (it comes with the JDK)` : listing.said;
+  return { ok: false, message: password === '' ? why : why.split(password).join('…') };
 }
