@@ -48,18 +48,23 @@ const enhanceMiddleware = config.server.enhanceMiddleware;
 };
 
 // Modules the bundle takes from the app's stand-ins instead (Paper's in src/paper_stand_ins/, and
-// one in src/platform/web_view/). Each rule names the module as Metro resolves it (`target`) and,
-// where only some importers may be served the stand-in, the importers (`from`). Paper is matched
-// in whichever of its builds a module resolves to. The patterns capture nothing but named groups,
-// so that joining them never shifts what a back-reference points at.
+// others beside the seams that load them). Each rule names the module as Metro resolves it
+// (`target`) and, where only some importers may be served the stand-in, the importers (`from`).
+// Paper is matched in whichever of its builds a module resolves to. The patterns capture nothing
+// but named groups, so that joining them with PAPER never shifts what a back-reference points at.
 const PAPER = String.raw`[\\/]node_modules[\\/]react-native-paper[\\/](?:src|lib[\\/]module|lib[\\/]commonjs)[\\/]`;
-const standIn = (/** @type {string} */ name) => path.join(__dirname, 'src', 'paper_stand_ins', name);
+/**
+ * A file of the app, by its path in the project.
+ *
+ * @param {...string} parts
+ */
+const appFile = (...parts) => path.join(__dirname, ...parts);
 /**
  * Matches exactly one module of the app, by its path in the project.
  *
  * @param {...string} parts
  */
-const appModule = (...parts) => new RegExp(`^${path.join(__dirname, ...parts).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`);
+const appModule = (...parts) => new RegExp(`^${appFile(...parts).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}$`);
 
 // Component groups that react-native-paper's index module imports whole, as namespaces, which
 // tree shaking cannot drop; the app uses none of them.
@@ -70,46 +75,47 @@ const STAND_INS = [
   // font, which the app never shows.
   {
     target: new RegExp(`${PAPER}components[\\\\/]MaterialCommunityIcon\\.(?:tsx|js)$`),
-    file: standIn('paper_icon.tsx'),
+    file: appFile('src', 'paper_stand_ins', 'paper_icon.tsx'),
   },
   {
     // A group's own module: its folder and its file share the group's name.
     target: new RegExp(`${PAPER}components[\\\\/](?<group>${PAPER_LEFT_OUT.join('|')})[\\\\/]\\k<group>\\.(?:tsx|js)$`),
     from: new RegExp(`${PAPER}index\\.(?:tsx|js)$`),
-    file: standIn('paper_left_out.tsx'),
+    file: appFile('src', 'paper_stand_ins', 'paper_left_out.tsx'),
   },
   // Paper's Material Design 2 palette: 257 colours, of which its modules read nine.
   {
     target: new RegExp(`${PAPER}styles[\\\\/]themes[\\\\/]v2[\\\\/]colors\\.(?:tsx|js)$`),
     from: new RegExp(PAPER),
-    file: standIn('paper_md2_colors.ts'),
+    file: appFile('src', 'paper_stand_ins', 'paper_md2_colors.ts'),
   },
   // The colour library Paper computes its translucent and mixed colours with, with every colour
   // model and name table of CSS; Paper needs RGB only.
   {
     target: /[\\/]node_modules[\\/]color[\\/]index\.js$/,
     from: new RegExp(PAPER),
-    file: standIn('paper_color.ts'),
+    file: appFile('src', 'paper_stand_ins', 'paper_color.ts'),
   },
   // expo-file-system's classes bring its pickers, network tasks, streams and watchers as members;
   // the download receiver calls none of them (see the stand-in).
   {
     target: /[\\/]node_modules[\\/]expo-file-system[\\/]src[\\/]index\.ts$/,
     from: appModule('src', 'platform', 'web_view', 'checkout', 'download_receiver.ts'),
-    file: path.join(__dirname, 'src', 'platform', 'web_view', 'checkout', 'download_file_system.ts'),
+    file: appFile('src', 'platform', 'web_view', 'checkout', 'download_file_system.ts'),
   },
+  // expo-notifications, in a build without notifications (no GOOGLE_SERVICES_FILE, the same
+  // setting that leaves its native module out: tools/notifications_config.js): the seam never
+  // loads it there, so the bundle need not carry it.
+  ...(notificationsEnabled(process.env)
+    ? []
+    : [
+        {
+          target: /[\\/]node_modules[\\/]expo-notifications[\\/]build[\\/]index\.js$/,
+          from: appModule('src', 'platform', 'notifications', 'notifications.native.ts'),
+          file: appFile('src', 'platform', 'notifications', 'expo_notifications_left_out.ts'),
+        },
+      ]),
 ];
-
-// expo-notifications, in a build without notifications (no GOOGLE_SERVICES_FILE, the same
-// setting that leaves its native module out: tools/notifications_config.js): the seam never
-// loads it there, so the bundle need not carry it.
-if (!notificationsEnabled(process.env)) {
-  STAND_INS.push({
-    target: /[\\/]node_modules[\\/]expo-notifications[\\/]build[\\/]index\.js$/,
-    from: appModule('src', 'platform', 'notifications', 'notifications.native.ts'),
-    file: path.join(__dirname, 'src', 'platform', 'notifications', 'expo_notifications_left_out.ts'),
-  });
-}
 
 const resolveRequest = config.resolver.resolveRequest;
 /** @type {Writable<typeof config.resolver>} */ (config.resolver).resolveRequest = (context, moduleName, platform) => {

@@ -101,3 +101,38 @@ describe('metro.config.js resolver', () => {
     expect(resolveTo(resolution, origin)).toBe(resolution);
   });
 });
+
+describe('metro.config.js resolver, for expo-notifications', () => {
+  const notifications = file('expo-notifications', 'build', 'index.js');
+  const seam = path.join(__dirname, 'src', 'platform', 'notifications', 'notifications.native.ts');
+  const leftOut: Resolution = { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'platform', 'notifications', 'expo_notifications_left_out.ts') };
+
+  /** The resolver of metro.config.js loaded afresh with GOOGLE_SERVICES_FILE set to `value`. */
+  function resolverWith(value: string | undefined): (resolution: Resolution, origin: string) => Resolution {
+    const saved = process.env.GOOGLE_SERVICES_FILE;
+    let fresh: typeof config;
+    try {
+      if (value === undefined) delete process.env.GOOGLE_SERVICES_FILE;
+      else process.env.GOOGLE_SERVICES_FILE = value;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
+        fresh = require('./metro.config.js');
+      });
+    } finally {
+      if (saved === undefined) delete process.env.GOOGLE_SERVICES_FILE;
+      else process.env.GOOGLE_SERVICES_FILE = saved;
+    }
+    return (resolution, origin) =>
+      (fresh.resolver.resolveRequest as Resolve)({ resolveRequest: () => resolution, originModulePath: origin }, 'expo-notifications', 'android');
+  }
+
+  it('serves it from its stand-in to the notifications seam in a build without notifications', () => {
+    const resolve = resolverWith(undefined);
+    expect(resolve(notifications, seam)).toEqual(leftOut);
+    expect(resolve(notifications, APP_MODULE)).toBe(notifications);
+  });
+
+  it('keeps it in a build with notifications', () => {
+    expect(resolverWith('google-services.json')(notifications, seam)).toBe(notifications);
+  });
+});
