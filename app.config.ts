@@ -7,13 +7,13 @@ const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('./src/platform/bu
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { VERSION_CODE_VARIABLE, VERSION_NAME_VARIABLE, resolveVersionCode, resolveVersionName } = require('./tools/app_version');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { RELEASE_BUILD_PROPERTIES, assertReleasable, brandIsDefault, isDemoBuild } = require('./tools/release_rules');
+const { RELEASE_BUILD_PROPERTIES, assertReleasable, isDemoBuild } = require('./tools/release_rules');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { APP_LINK_HOSTS_VARIABLE, appLinkExtra, appLinkIntentFilters, resolveAppLinkHosts } = require('./tools/app_link_hosts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { notificationsConfig } = require('./tools/notifications_config');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { launcherIconConfig } = require('./tools/brand_files');
+const { isDefaultBrand, launcherIconConfig } = require('./tools/brand_files');
 
 // White behind the app's window and behind the launch screen's logo.
 const BACKGROUND_COLOR = '#FFFFFF';
@@ -67,7 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   });
   const androidPackage = process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
   // A release build with the project's defaults or the demo storefront stops here, saying what to set.
-  assertReleasable({ env: process.env, androidPackage, storefrontBaseUrl, brandIsDefault });
+  assertReleasable({ env: process.env, androidPackage, storefrontBaseUrl, brandIsDefault: isDefaultBrand });
   // Push notifications only with the shop's google-services.json (GOOGLE_SERVICES_FILE), which
   // must be for this package; without it expo-notifications stays out of the build.
   const notifications = notificationsConfig({ env: process.env, androidPackage, projectRoot: __dirname });

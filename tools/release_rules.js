@@ -17,7 +17,6 @@
 // it into other TypeScript files.
 
 const { DEFAULT_ANDROID_PACKAGE } = require('../src/platform/build_config/app_scheme');
-const { isDefaultBrand } = require('./brand_files');
 const { STOREFRONT_URL_VARIABLE, isReleaseBuild } = require('./storefront_url');
 
 const DEMO_VARIABLE = 'STOREFRONT_DEMO';
@@ -133,15 +132,6 @@ function releaseProblems({ env, androidPackage, storefrontBaseUrl, brandIsDefaul
   return problems;
 }
 
-/**
- * Whether the app would still wear the project's own launcher icon (tools/brand_files.js).
- *
- * @returns {boolean}
- */
-function brandIsDefault() {
-  return isDefaultBrand();
-}
-
 // expo-build-properties' options for the release build: R8 shrinks and obfuscates the code,
 // then the resource shrinker drops what nothing references. The libraries bring their own keep
 // rules as consumer rules (react-native: @DoNotStrip, native methods, NativeModule and
@@ -182,7 +172,6 @@ module.exports = {
   RELEASE_BUILD_PROPERTIES,
   ReleaseRuleError,
   assertReleasable,
-  brandIsDefault,
   isDemoBuild,
   isDemoStorefront,
   releaseProblems,
