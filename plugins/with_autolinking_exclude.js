@@ -6,6 +6,8 @@
 //
 // package.json's `expo.autolinking.android.exclude` would do the same for every build; this
 // plugin lets the app config decide per build (notifications only with the shop's Firebase file).
+// Prebuild without --clean edits the settings.gradle already there, so a build that leaves
+// nothing out runs the plugin with an empty list, which takes an earlier build's line out again.
 
 const { withSettingsGradle } = require('expo/config-plugins');
 

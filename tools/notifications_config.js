@@ -153,7 +153,12 @@ function notificationsConfig({ env, androidPackage, projectRoot, brandFiles = BR
     android: { googleServicesFile },
     blockedPermissions: BLOCKED_WITH_NOTIFICATIONS,
     extra: { notifications: true },
-    plugins: [['expo-notifications', { icon: brandFiles.notificationIcon, color, defaultChannel: NOTIFICATION_CHANNEL_ID }]],
+    plugins: [
+      // No exclude line: prebuild on an android/ folder made for a build without notifications
+      // takes that one out again, which would otherwise keep the libraries unlinked.
+      ['./plugins/with_autolinking_exclude', { packages: [] }],
+      ['expo-notifications', { icon: brandFiles.notificationIcon, color, defaultChannel: NOTIFICATION_CHANNEL_ID }],
+    ],
   };
 }
 

@@ -54,7 +54,10 @@ describe('notificationsConfig', () => {
       android: { googleServicesFile: join(FIXTURES, 'google_services.json') },
       blockedPermissions: ['android.permission.RECEIVE_BOOT_COMPLETED'],
       extra: { notifications: true },
-      plugins: [['expo-notifications', { icon: join(dir, 'icon.png'), color: '#0891B2', defaultChannel: 'shop' }]],
+      plugins: [
+        ['./plugins/with_autolinking_exclude', { packages: [] }],
+        ['expo-notifications', { icon: join(dir, 'icon.png'), color: '#0891B2', defaultChannel: 'shop' }],
+      ],
     });
   });
 
