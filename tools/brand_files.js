@@ -274,7 +274,4 @@ module.exports = {
   launcherIconConfig,
   defaultBrandFiles,
   isDefaultBrand,
-  // The same check under the name it was first exported with; the release rules call
-  // isDefaultBrand.
-  brandFilesAreDefault: isDefaultBrand,
 };
