@@ -241,4 +241,4 @@ function isProviderPath(raw) {
   return raw !== null && raw.startsWith(PROVIDER_PATH);
 }
 
-module.exports = { CALLBACK_PATH, PROVIDER_PATH, SESSION_COOKIE, STATE_COOKIE, createDemoSignIn, isProviderPath };
+module.exports = { PROVIDER_PATH, createDemoSignIn, isProviderPath };
