@@ -33,7 +33,6 @@ import { popupAnswerScript, popupBridgeScript } from '../checkout/popup_bridge_s
 import { RendererLossCounter, rendererGoneError } from './renderer_loss';
 import { showShareSheet } from '../../share/system_share';
 import { ShareHandler } from '../share/share_handler';
-import { parseShareEnvelope } from '../share/share_messages';
 import { pageShareScript, shareAnswerScript } from '../share/page_share_script';
 import { isDemoStorefront, popupReturnUrlPrefix } from '../navigation/sign_in_rules';
 import { refusedLoadError, webOrigin } from '../navigation/url_rules';
@@ -370,20 +369,7 @@ export class NativeWebViewController implements WebViewController {
         // it says nothing of the page shown: only the history is taken from it.
         this.#note(nativeEvent, false);
         const message = parseBridgeMessage(nativeEvent.data, this.nonce);
-        if (message === null) {
-          // A share of `navigator.share` or its file's bytes (their envelopes are read in share/),
-          // or nothing of ours.
-          if (!this.#fromShop(nativeEvent.url)) return;
-          const share = parseShareEnvelope(nativeEvent.data, this.nonce);
-          if (share?.kind === 'share') {
-            this.#shares.take(share.request, (answer) => {
-              if (isCurrent()) this.#view?.injectJavaScript(shareAnswerScript(answer));
-            });
-          } else if (share !== null) {
-            this.#downloads.takeSharePart(share);
-          }
-          return;
-        }
+        if (message === null) return;
         switch (message.kind) {
           case 'channel':
             callSafely(this.#settings.channel(message.name), message.text);
@@ -404,6 +390,18 @@ export class NativeWebViewController implements WebViewController {
                 if (isCurrent()) this.#view?.injectJavaScript(script);
               });
             }
+            break;
+          case 'share':
+            if (this.#fromShop(nativeEvent.url)) {
+              this.#shares.take(message.request, (answer) => {
+                if (isCurrent()) this.#view?.injectJavaScript(shareAnswerScript(answer));
+              });
+            }
+            break;
+          case 'share-chunk':
+          case 'share-end':
+          case 'share-abort':
+            if (this.#fromShop(nativeEvent.url)) this.#downloads.takeSharePart(message);
             break;
           default:
             if (this.#fromShop(nativeEvent.url)) this.#downloads.take(message);

@@ -14,6 +14,8 @@
 // (`{"__cv":"<key>",`), and it is never longer than the longest envelope the app's own scripts
 // can write. A text that fails either check is dropped before `JSON.parse` sees it.
 
+import { parseShareFields, type ShareRequest } from '../share/share_messages';
+
 /** The envelope's key field; its value is the controller's nonce. */
 export const ENVELOPE_KEY = '__cv';
 
@@ -76,14 +78,21 @@ export type BridgeMessage =
   /** The page could not read the file. */
   | { kind: 'download-abort'; id: number }
   /** A call of `window.corvane.notifications` (notifications/notifications_script.ts), numbered by the page. */
-  | { kind: 'notifications'; id: number; call: 'request' | 'permission' | 'token' };
+  | { kind: 'notifications'; id: number; call: 'request' | 'permission' | 'token' }
+  /** A call of `navigator.share` (share/page_share_script.ts), its fields read by share_messages.ts. */
+  | { kind: 'share'; request: ShareRequest }
+  /** The bytes of a shared file after its request, as an in-page download's chunks come. */
+  | { kind: 'share-chunk'; id: number; index: number; data: string }
+  | { kind: 'share-end'; id: number }
+  /** The page could not read the shared file. */
+  | { kind: 'share-abort'; id: number };
 
 /**
  * The parsed JSON of a text that may be an envelope of the controller with `nonce`, or
  * undefined. A text longer than any envelope or not starting with this controller's prefix is
  * dropped without being parsed; the caller still checks the envelope's fields.
  */
-export function readEnvelopeJson(data: unknown, nonce: string): unknown {
+function readEnvelopeJson(data: unknown, nonce: string): unknown {
   if (typeof data !== 'string' || nonce === '') return undefined;
   if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return undefined;
   try {
@@ -125,14 +134,19 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     if (!isCount(id) || id === 0 || (call !== 'request' && call !== 'permission' && call !== 'token')) return null;
     return { kind: 'notifications', id, call };
   }
-  return parseDownloadMessage(fields);
+  if (fields.kind === 'share') {
+    const request = parseShareFields(fields);
+    return request === null ? null : { kind: 'share', request };
+  }
+  return parseFileMessage(fields);
 }
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function parseDownloadMessage(fields: Record<string, unknown>): BridgeMessage | null {
+/** The parts of a file on its way from the page: an in-page download's, or a shared file's. */
+function parseFileMessage(fields: Record<string, unknown>): BridgeMessage | null {
   const { id } = fields;
   if (!isCount(id) || id === 0) return null;
   switch (fields.kind) {
@@ -141,13 +155,16 @@ function parseDownloadMessage(fields: Record<string, unknown>): BridgeMessage | 
       if (typeof name !== 'string' || typeof type !== 'string' || !isCount(size)) return null;
       return { kind: 'download-start', id, name, type, size };
     }
-    case 'download-chunk': {
+    case 'download-chunk':
+    case 'share-chunk': {
       const { index, data } = fields;
       if (!isCount(index) || typeof data !== 'string' || data.length > MAX_CHUNK_DATA_CHARS) return null;
-      return { kind: 'download-chunk', id, index, data };
+      return { kind: fields.kind, id, index, data };
     }
     case 'download-end':
     case 'download-abort':
+    case 'share-end':
+    case 'share-abort':
       return { kind: fields.kind, id };
     default:
       return null;

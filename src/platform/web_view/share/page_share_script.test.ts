@@ -2,11 +2,11 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
 import { childFrame, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
-import { MAX_ENVELOPE_TEXT_CHARS } from '../bridge/bridge_messages';
+import { MAX_ENVELOPE_TEXT_CHARS, parseBridgeMessage } from '../bridge/bridge_messages';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from '../checkout/checkout_types';
 import { pageShareScript, SHARE_MARKER, shareAnswerScript } from './page_share_script';
-import { parseShareEnvelope, parseShareRequest, type ShareAnswer, type ShareRequest } from './share_messages';
+import type { ShareAnswer, SharePart, ShareRequest } from './share_messages';
 
 // `navigator.share` and `navigator.canShare` in real Chromium, as the Android web view sets up
 // each document (the recording bridge in place of react-native-webview's, then the bootstrap).
@@ -55,7 +55,10 @@ describe('navigator.share in Chromium', () => {
   /** The share requests the page posted, read as the app reads them. */
   async function requests(): Promise<(ShareRequest | null)[]> {
     const texts = (await page.evaluate('window.sent')) as string[];
-    return texts.map((text) => parseShareRequest(text, TEST_NONCE));
+    return texts.map((text) => {
+      const message = parseBridgeMessage(text, TEST_NONCE);
+      return message?.kind === 'share' ? message.request : null;
+    });
   }
 
   /** Taps the page's button with `data` (a script expression) shared `times` times. */
@@ -235,7 +238,18 @@ describe('navigator.share in Chromium', () => {
     /** What the page posted, read as the app reads share envelopes. */
     async function shareEnvelopes() {
       const texts = (await page.evaluate('window.sent')) as string[];
-      return texts.map((text) => parseShareEnvelope(text, TEST_NONCE));
+      return texts.map((text): { kind: 'share'; request: ShareRequest } | SharePart | null => {
+        const message = parseBridgeMessage(text, TEST_NONCE);
+        switch (message?.kind) {
+          case 'share':
+          case 'share-chunk':
+          case 'share-end':
+          case 'share-abort':
+            return message;
+          default:
+            return null;
+        }
+      });
     }
 
     /** The bytes of the test's file: two full chunks and a few bytes more, none of them alike in a row. */

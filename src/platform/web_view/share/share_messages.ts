@@ -1,9 +1,10 @@
-import { ENVELOPE_KEY, MAX_CHUNK_DATA_CHARS, readEnvelopeJson } from '../bridge/bridge_messages';
+import type { BridgeMessage } from '../bridge/bridge_messages';
 import type { SharedFile } from '../../share/share_types';
 
-// The share envelope that page_share_script.ts writes, read as bridge_messages.ts reads the
-// others: checked for the controller's key and its length before it is parsed, then only its
-// known members taken, each as an own property of the parsed object (a "__proto__" key of the
+// The share envelopes that page_share_script.ts writes: on Android, parseBridgeMessage
+// (bridge_messages.ts) checks them for the controller's key and their length and parses them
+// with the others; the fields of a share are read here, for both web views. Only the known
+// members are taken, each as an own property of the parsed object (a "__proto__" key of the
 // page's text is one of those, and is dropped). No React Native here: Node tests read it.
 
 /** One share the page asked for: `id` counts within its document. A file comes alone. */
@@ -16,11 +17,7 @@ export interface ShareRequest {
 }
 
 /** The bytes of a shared file after its request, as an in-page download's chunks come. */
-export type SharePart =
-  | { readonly kind: 'share-chunk'; readonly id: number; readonly index: number; readonly data: string }
-  | { readonly kind: 'share-end'; readonly id: number }
-  /** The page could not read the file. */
-  | { readonly kind: 'share-abort'; readonly id: number };
+export type SharePart = Extract<BridgeMessage, { kind: 'share-chunk' | 'share-end' | 'share-abort' }>;
 
 /** The names of the DOMExceptions a share may end with, besides a plain TypeError. */
 export type ShareErrorName = 'AbortError' | 'DataError' | 'InvalidStateError' | 'NotAllowedError' | 'TypeError';
@@ -33,35 +30,6 @@ export interface ShareAnswer {
 }
 
 const MEMBERS = ['title', 'text', 'url'] as const;
-
-/** The share request in `data`, an envelope of the controller with `nonce`, or null. */
-export function parseShareRequest(data: unknown, nonce: string): ShareRequest | null {
-  const value = readEnvelopeJson(data, nonce);
-  return ownMember(value, ENVELOPE_KEY) === nonce ? parseShareFields(value) : null;
-}
-
-/**
- * The share request or the part of a shared file in `data`, an envelope of the controller with
- * `nonce`, or null: one reading of the text, which for a file's chunk is long.
- */
-export function parseShareEnvelope(data: unknown, nonce: string): { readonly kind: 'share'; readonly request: ShareRequest } | SharePart | null {
-  const value = readEnvelopeJson(data, nonce);
-  if (ownMember(value, ENVELOPE_KEY) !== nonce) return null;
-  const request = parseShareFields(value);
-  return request === null ? parsePartFields(value) : { kind: 'share', request };
-}
-
-function parsePartFields(value: unknown): SharePart | null {
-  const id = ownMember(value, 'id');
-  if (!isCount(id) || id === 0) return null;
-  const kind = ownMember(value, 'kind');
-  if (kind === 'share-end' || kind === 'share-abort') return { kind, id };
-  if (kind !== 'share-chunk') return null;
-  const index = ownMember(value, 'index');
-  const chunk = ownMember(value, 'data');
-  if (!isCount(index) || typeof chunk !== 'string' || chunk.length > MAX_CHUNK_DATA_CHARS) return null;
-  return { kind, id, index, data: chunk };
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
