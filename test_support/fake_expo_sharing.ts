@@ -50,7 +50,3 @@ export function shareAsync(uri: string, options?: ShareRequest['options']): Prom
     });
   });
 }
-
-export async function isAvailableAsync(): Promise<boolean> {
-  return true;
-}
