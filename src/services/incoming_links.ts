@@ -1,5 +1,5 @@
 import type { LinkSource } from '../platform/links/link_source_types';
-import { webOrigin, webUrlHref } from '../platform/web_view/navigation/url_rules';
+import { storefrontLink } from '../platform/links/storefront_link';
 
 // The links that open the app, from every link source alike (App Links, notification taps):
 // which of them the storefront's web view loads, and when. The root starts it with the app and
@@ -13,23 +13,6 @@ import { webOrigin, webUrlHref } from '../platform/web_view/navigation/url_rules
  * in practice. One that comes later still loads, as a link that arrived while the app ran.
  */
 export const START_LINKS_WAIT_MS = 1000;
-
-/**
- * The address to load for `url` when the storefront's web view opens it, else undefined: a link
- * on the storefront's own origin (scheme, host and port), or an https link on the default port
- * of one of `appLinkHosts`. Anything else is left alone: other sites, other schemes (the app's
- * own, on which browser tabs hand back answers that their own handlers take), and any link
- * with a user name or password, which the web view would send to the site.
- */
-export function storefrontLink(url: unknown, storefrontUrl: string, appLinkHosts: readonly string[]): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  const href = webUrlHref(url);
-  if (href === undefined) return undefined;
-  const link = new URL(href);
-  if (link.username !== '' || link.password !== '') return undefined;
-  if (link.origin === webOrigin(storefrontUrl)) return href;
-  return link.protocol === 'https:' && link.port === '' && appLinkHosts.includes(link.hostname) ? href : undefined;
-}
 
 /** A source that has yet to say which link, if any, started the app. */
 const UNANSWERED = Symbol('unanswered');

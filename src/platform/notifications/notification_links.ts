@@ -1,4 +1,4 @@
-import { webOrigin, webUrlHref } from '../web_view/navigation/url_rules';
+import { storefrontLink } from '../links/storefront_link';
 
 // What a tap on one of the shop's notifications opens. No React Native here: plain Node tests it.
 
@@ -31,10 +31,6 @@ export function notificationTapLink(response: TapResponse, storefrontUrl: string
   if (typeof data !== 'object' || data === null || !('url' in data)) return null;
   const url: unknown = (data as { url: unknown }).url;
   if (url === undefined || url === null || url === '') return null;
-  const href = typeof url === 'string' ? webUrlHref(url.trim()) : undefined;
-  if (href !== undefined) {
-    const link = new URL(href);
-    if (link.username === '' && link.password === '' && link.origin === webOrigin(storefrontUrl)) return href;
-  }
-  return storefrontUrl;
+  // The storefront's origin alone: the App Link hosts are for links from other apps.
+  return storefrontLink(typeof url === 'string' ? url.trim() : url, storefrontUrl, []) ?? storefrontUrl;
 }
