@@ -12,7 +12,7 @@ import { Listeners } from '../../../state/listeners';
 import { appScheme, storefrontBaseUrl } from '../../build_config/build_config';
 import { AuthSessions } from '../checkout/auth_sessions';
 import { createNonce, parseBridgeMessage } from '../bridge/bridge_messages';
-import { documentStartScript, pageBootstrapScript, wrapScriptForResult } from '../bridge/page_bootstrap';
+import { documentStartScript, pageBootstrapScript, resultWrapper } from '../bridge/page_bootstrap';
 import { callSafely } from '../bridge/call_safely';
 import { ScriptRuns } from '../bridge/script_runs';
 import { DownloadReceiver } from '../checkout/download_receiver';
@@ -136,10 +136,10 @@ export class NativeWebViewController implements WebViewController {
    * per new channel, not on every drawing of the web view.
    */
   #pageBootstrap: string;
+  /** Wraps a script run so that it reports back, for the channels as they stand. */
+  #wrapForResult: (script: string) => string;
   /** The scripts run in the page that have yet to report back. */
-  readonly #runs = new ScriptRuns((script) =>
-    wrapScriptForResult(script, this.nonce, this.#settings.channelNames, this.#interfaces),
-  );
+  readonly #runs = new ScriptRuns((script) => this.#wrapForResult(script));
 
   /** The page the next drawn web view starts with. */
   #source: { uri: string } | undefined;
@@ -191,6 +191,7 @@ export class NativeWebViewController implements WebViewController {
       { ownScheme: scheme, authSessions: this.#authSessions },
     );
     this.#pageBootstrap = this.#makePageBootstrap();
+    this.#wrapForResult = resultWrapper(this.nonce, this.#settings.channelNames, this.#interfaces);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -208,7 +209,7 @@ export class NativeWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     if (this.#settings.addJavaScriptChannel(name, onMessage) !== 'added') return;
     this.#pageBootstrap = this.#makePageBootstrap();
-    this.#runs.forgetWrappedScripts();
+    this.#wrapForResult = resultWrapper(this.nonce, this.#settings.channelNames, this.#interfaces);
     this.#changed();
   }
 

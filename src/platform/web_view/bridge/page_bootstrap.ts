@@ -346,6 +346,18 @@ export function wrapScriptForResult(
   channelNames: readonly string[],
   interfaces = '',
 ): string {
+  return resultWrapper(nonce, channelNames, interfaces)(script);
+}
+
+/**
+ * `wrapScriptForResult` for one key, set of channels and interfaces: the text around the script
+ * (the page bootstrap among it) is made once, and each script is only put in its place.
+ */
+export function resultWrapper(
+  nonce: string,
+  channelNames: readonly string[],
+  interfaces = '',
+): (script: string) => string {
   // Running the bootstrap costs more than most scripts; where everything it defines is there
   // already (the usual case), a look at its markers is enough.
   const marker = JSON.stringify(CHANNEL_MARKER);
@@ -355,7 +367,7 @@ export function wrapScriptForResult(
   ].join(' && ');
   // The result envelope is written out here rather than through the channels' `send`: a run
   // reports on every page event, and this is the shortest way to the same text.
-  return `(function () {
+  const head = `(function () {
   var id = window.${RUN_ID_SLOT};
   // Cleared, not deleted: deleting a global makes the engine drop code that reads globals.
   window.${RUN_ID_SLOT} = undefined;
@@ -378,7 +390,8 @@ ${pageBootstrapScript(nonce, channelNames, interfaces)}
   };
   try {
     (function () {
-${script}
+`;
+  const tail = `
     }).call(window);
   } catch (error) {
     var message;
@@ -393,4 +406,5 @@ ${script}
   report(true);
 })();
 true;`;
+  return (script) => `${head}${script}${tail}`;
 }

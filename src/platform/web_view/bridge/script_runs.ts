@@ -8,12 +8,6 @@ import { runIdScript } from './page_bootstrap';
 /** How long a script run may go without reporting back before it counts as failed. */
 export const RUN_JAVASCRIPT_TIMEOUT_MS = 30_000;
 
-/**
- * How many wrapped scripts are kept. The screen runs the same few scripts at every page event;
- * an app that runs ever new texts only ever refills the store.
- */
-const WRAPPED_SCRIPTS_KEPT = 16;
-
 /** What a run needs of the web view: it takes script texts and runs them in order. */
 export interface ScriptTarget {
   injectJavaScript(script: string): void;
@@ -36,15 +30,13 @@ export class ScriptRuns {
    */
   readonly #reportedRunIds: number[] = [];
   readonly #runs = new Map<number, PendingRun>();
-  /**
-   * The wrapped text of each script run lately, for the channels as they stand: wrapping builds
-   * the whole page bootstrap into the text, and the same scripts run again at every page event.
-   */
-  readonly #wrappedScripts = new Map<string, string>();
 
   readonly #wrap: (script: string) => string;
 
-  /** `wrap` turns a script into the text that reports back (`wrapScriptForResult`). */
+  /**
+   * `wrap` turns a script into the text that reports back (`resultWrapper`, which makes the text
+   * around the script once, so a run only puts the script in its place).
+   */
   constructor(wrap: (script: string) => string) {
     this.#wrap = wrap;
   }
@@ -64,7 +56,7 @@ export class ScriptRuns {
         // compiles it once). react-native-webview passes each to the Android web view's
         // evaluateJavascript, which runs them in order in the page.
         target.injectJavaScript(runIdScript(id));
-        target.injectJavaScript(this.#wrapped(script));
+        target.injectJavaScript(this.#wrap(script));
       } catch {
         this.#settle(id, 'The web view did not take the script.');
       }
@@ -79,21 +71,6 @@ export class ScriptRuns {
   /** The document that scripts ran in is gone: no run of it will report back. */
   pageGone(): void {
     for (const id of [...this.#runs.keys()]) this.#settle(id, 'The page went away before the script reported back.');
-  }
-
-  /** The wrapping has changed (a new channel): the kept texts are out of date. */
-  forgetWrappedScripts(): void {
-    this.#wrappedScripts.clear();
-  }
-
-  #wrapped(script: string): string {
-    let wrapped = this.#wrappedScripts.get(script);
-    if (wrapped === undefined) {
-      if (this.#wrappedScripts.size >= WRAPPED_SCRIPTS_KEPT) this.#wrappedScripts.clear();
-      wrapped = this.#wrap(script);
-      this.#wrappedScripts.set(script, wrapped);
-    }
-    return wrapped;
   }
 
   /** The smallest id free for a new run. */
