@@ -88,13 +88,24 @@ export type BridgeMessage =
   | { kind: 'share-abort'; id: number };
 
 /**
+ * The prefix of the key messages were last read with: a controller reads every message the
+ * page sends (a site's own ones too) with its one key, so it is written once, not per message.
+ */
+let lastPrefix = { nonce: '', prefix: '' };
+
+function prefixOf(nonce: string): string {
+  if (lastPrefix.nonce !== nonce) lastPrefix = { nonce, prefix: envelopePrefix(nonce) };
+  return lastPrefix.prefix;
+}
+
+/**
  * The parsed JSON of a text that may be an envelope of the controller with `nonce`, or
  * undefined. A text longer than any envelope or not starting with this controller's prefix is
  * dropped without being parsed; the caller still checks the envelope's fields.
  */
 function readEnvelopeJson(data: unknown, nonce: string): unknown {
   if (typeof data !== 'string' || nonce === '') return undefined;
-  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(envelopePrefix(nonce))) return undefined;
+  if (data.length > MAX_ENVELOPE_CHARS || !data.startsWith(prefixOf(nonce))) return undefined;
   try {
     return JSON.parse(data) as unknown;
   } catch {
