@@ -108,23 +108,15 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
    * storefront. The switch follows the new settings in the same step, with no wait between
    * them, so React draws them together: the splash is never drawn again with the new settings.
    * The links the app was started with are known by then (asked for at set-up); the wait for
-   * them runs beside the download and is bounded (`START_LINKS_WAIT_MS`).
+   * them runs beside the download and is bounded (`START_LINKS_WAIT_MS`). Nothing follows once
+   * the root is gone.
    */
   async _onSplashFinished(): Promise<void> {
-    await this._refreshSettings(() => this._openStore(), this._links?.startLinksKnown(START_LINKS_WAIT_MS));
-  }
-
-  /**
-   * Downloads the settings and, while the root is shown, makes them the current settings;
-   * `andThen` follows at once, only while the root is shown, once `alongside` (if any) has
-   * settled too.
-   */
-  async _refreshSettings(andThen?: () => void, alongside?: Promise<void>): Promise<void> {
     const createService = this.props.createSettingsService ?? (() => new AppSettingsService());
-    const [settings] = await Promise.all([createService().fetch(), alongside]);
+    const [settings] = await Promise.all([createService().fetch(), this._links?.startLinksKnown(START_LINKS_WAIT_MS)]);
     if (!this.mounted) return;
     this.setState({ _settings: settings });
-    andThen?.();
+    this._openStore();
   }
 
   /** Replaces the splash screen by the storefront screen, on the link waiting if there is one. */
