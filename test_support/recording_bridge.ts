@@ -40,6 +40,11 @@ export const FRAME_FROM_QUERY_SCRIPT = `  var frame = new URLSearchParams(locati
     document.body.appendChild(element);
   }`;
 
+/** The address of the page at `pageUrl` holding a frame of `frameUrl` (`FRAME_FROM_QUERY_SCRIPT`). */
+export function framedPageUrl(pageUrl: string, frameUrl: string): string {
+  return `${pageUrl}?frame=${encodeURIComponent(frameUrl)}`;
+}
+
 /** What a test of `withBridgedPagePerTest` works with: the browser and server, and its own context and page. */
 export interface BridgedPage extends StartedChromium {
   readonly context: BrowserContext;

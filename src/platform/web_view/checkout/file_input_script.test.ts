@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
-import { childFrame, FRAME_FROM_QUERY_SCRIPT, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
+import { childFrame, FRAME_FROM_QUERY_SCRIPT, framedPageUrl, runScript, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { FILE_INPUT_SCRIPT } from './file_input_script';
 
@@ -111,7 +111,7 @@ describe('file inputs in Chromium', () => {
 
   it('runs in a top-level document of any origin, and leaves frames alone', async () => {
     const other = server.otherOriginUrl('/files.html');
-    await page.goto(`${server.url('/files.html')}?frame=${encodeURIComponent(server.url('/files.html'))}`);
+    await page.goto(framedPageUrl(server.url('/files.html'), server.url('/files.html')));
     const frame = childFrame(page);
     expect(await chooserFor(frame, '#i8', () => frame.click('#i8'))).toBe(true);
     await page.goto(other);

@@ -5,6 +5,7 @@ import {
   bridgedContext,
   childFrame,
   FRAME_FROM_QUERY_SCRIPT,
+  framedPageUrl,
   runScript,
   sentMessages,
   TEST_NONCE,
@@ -351,7 +352,7 @@ describe('in-page downloads in Chromium', () => {
       ['a frame of the shop’s own origin', () => shopUrl('/shop/downloads.html')],
       ['a frame of another origin', () => otherUrl('/shop/downloads.html')],
     ])('not in %s', async (_label, frameUrl) => {
-      await page.goto(`${shopUrl('/shop/downloads.html')}?frame=${encodeURIComponent(frameUrl())}`);
+      await page.goto(framedPageUrl(shopUrl('/shop/downloads.html'), frameUrl()));
       const frame = childFrame(page);
       expect(await runScript(frame, `window.${PAGE_DOWNLOADS_MARKER} === true`)).toBe(false);
       await runScript(frame, `saveDetached(blobOf(3), 'x'); window.open(URL.createObjectURL(blobOf(3)));`);

@@ -5,6 +5,7 @@ import {
   BRIDGE_STAND_IN,
   childFrame,
   FRAME_FROM_QUERY_SCRIPT,
+  framedPageUrl,
   runScript,
   sentMessages,
   TEST_NONCE,
@@ -71,7 +72,7 @@ describe('window.popupBridge in Chromium', () => {
       ['a frame of the shop’s own origin', () => shopUrl('/shop/frame.html')],
       ['a frame of another origin', () => otherUrl('/shop/frame.html')],
     ])('is not in %s', async (_label, frameUrl) => {
-      await page.goto(`${shopUrl('/shop/top.html')}?frame=${encodeURIComponent(frameUrl())}`);
+      await page.goto(framedPageUrl(shopUrl('/shop/top.html'), frameUrl()));
       expect(await bridgeType(page)).toBe('object');
       expect(await bridgeType(childFrame(page))).toBe('undefined');
     });

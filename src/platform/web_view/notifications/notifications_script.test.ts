@@ -4,6 +4,7 @@ import type { StaticServer } from '../../../../test_support/chromium';
 import {
   childFrame,
   FRAME_FROM_QUERY_SCRIPT,
+  framedPageUrl,
   runScript,
   sentMessages,
   TEST_NONCE,
@@ -63,7 +64,7 @@ describe('window.corvane.notifications in Chromium', () => {
       ['a frame of the shop’s own origin', () => shopUrl('/shop/frame.html')],
       ['a frame of another origin', () => otherUrl('/shop/frame.html')],
     ])('is not in %s', async (_label, frameUrl) => {
-      await page.goto(`${shopUrl('/shop/top.html')}?frame=${encodeURIComponent(frameUrl())}`);
+      await page.goto(framedPageUrl(shopUrl('/shop/top.html'), frameUrl()));
       await page.waitForFunction('window.frames.length === 1');
       await childFrame(page).waitForLoadState();
       expect(await interfaceType(page)).toBe('object');

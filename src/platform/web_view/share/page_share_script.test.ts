@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { StaticServer } from '../../../../test_support/chromium';
-import { childFrame, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
+import { childFrame, FRAME_FROM_QUERY_SCRIPT, framedPageUrl, runScript, sentMessages, TEST_NONCE, withBridgedPagePerTest } from '../../../../test_support/recording_bridge';
 import { MAX_ENVELOPE_TEXT_CHARS, parseBridgeMessage } from '../bridge/bridge_messages';
 import { pageBootstrapScript } from '../bridge/page_bootstrap';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from '../checkout/checkout_types';
@@ -15,12 +15,7 @@ import type { ShareAnswer, SharePart, ShareRequest } from './share_messages';
 const PAGE = `<!doctype html><html><head><base href="/shop/"></head><body>
 <button id="share" style="width:200px;height:60px">Share</button>
 <script>
-  var frame = new URLSearchParams(location.search).get('frame');
-  if (frame) {
-    var element = document.createElement('iframe');
-    element.src = frame;
-    document.body.appendChild(element);
-  }
+${FRAME_FROM_QUERY_SCRIPT}
   window.data = { text: 'A tote bag' };
   window.times = 1;
   window.outcomes = [];
@@ -84,7 +79,7 @@ describe('navigator.share in Chromium', () => {
       ['a frame of the shop’s own origin', () => shopUrl('/shop/frame.html')],
       ['a frame of another origin', () => otherUrl('/shop/frame.html')],
     ])('is not in %s', async (_label, frameUrl) => {
-      await page.goto(`${shopUrl('/shop/top.html')}?frame=${encodeURIComponent(frameUrl())}`);
+      await page.goto(framedPageUrl(shopUrl('/shop/top.html'), frameUrl()));
       await childFrame(page).waitForLoadState();
       expect(await kinds(page)).toBe('function function');
       expect(await kinds(childFrame(page))).toBe('undefined undefined');
