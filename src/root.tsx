@@ -59,13 +59,10 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
   readonly _warmUp: 'waiting' | 'drawn' | 'done' = 'waiting';
   _warmUpTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /**
-   * The links that open the app, listened to from set-up on: the one it was started with (or
-   * that came during the splash) replaces the storefront's home page, later ones go to the
-   * storefront screen.
+   * The links that open the app, listened to from set-up on, for the storefront screen: the one
+   * it was started with (or that came during the splash) waits there to replace its home page.
    */
   _links: IncomingLinks | undefined = undefined;
-  /** The link the storefront screen opens with instead of its home page, taken when it opens. */
-  readonly _firstLink: string | undefined = undefined;
 
   protected override initState(): void {
     this._warmUpTimer = setTimeout(() => this._startWarmUp(), warmUpDelayMs(this._readSettings()));
@@ -119,10 +116,10 @@ export class _CorvaneAppState extends ScreenState<CorvaneAppProps> {
     this._openStore();
   }
 
-  /** Replaces the splash screen by the storefront screen, on the link waiting if there is one. */
+  /** Replaces the splash screen by the storefront screen, which takes the link waiting if there is one. */
   _openStore(): void {
     if (!this._showSplash) return;
-    this.setState({ _showSplash: false, _firstLink: this._links?.takeWaiting() });
+    this.setState({ _showSplash: false });
   }
 }
 
@@ -153,7 +150,6 @@ export function CorvaneApp(props: CorvaneAppProps): ReactElement {
           ) : (
             <StorefrontScreen
               settings={settings}
-              firstLink={state._firstLink}
               links={state._links}
               onWebViewDrawn={() => state._endWarmUp()}
             />

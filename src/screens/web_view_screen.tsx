@@ -69,11 +69,10 @@ export interface WebViewScreenProps {
    */
   onWebViewDrawn?: () => void;
   /**
-   * A link that opened the app (see services/incoming_links.ts), loaded as the first page in
-   * place of the home page; read once, at set-up.
+   * The links that open the app (see services/incoming_links.ts): the one waiting at set-up is
+   * the first page in place of the home page, and each that arrives while the screen shows
+   * loads in the web view.
    */
-  firstLink?: string;
-  /** The links that arrive while the screen shows: each loads in the web view. */
   links?: LinkFeed;
 }
 
@@ -119,8 +118,8 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
   _unsubscribeBack: (() => void) | undefined = undefined;
   _unsubscribeLinks: (() => void) | undefined = undefined;
   /**
-   * The link that took the home page's place as the first page: the one the screen opened
-   * with, or one that arrived before a first page had loaded. "Try again" goes back to it.
+   * The link that took the home page's place as the first page: the one waiting at set-up, or
+   * one that arrived before a first page had loaded. "Try again" goes back to it.
    */
   _firstLink: string | undefined = undefined;
   /** Page starts seen so far: tells whether a load began while a script was on its way. */
@@ -180,7 +179,8 @@ export class _WebViewScreenState extends ScreenState<WebViewScreenProps> {
       onPageFinished: (url) => this._onPageFinished(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
     });
-    this._firstLink = this.props.firstLink;
+    // Taken before the subscription below, which would hand it over as a link that arrived.
+    this._firstLink = this.props.links?.takeWaiting();
     const uri = this._firstPageUri;
     if (uri !== undefined) controller.loadRequest(uri);
     // The display draws what its controller keeps and redraws on the controller's own changes;

@@ -15,9 +15,18 @@ const HOME = 'https://shop.example/';
 const LINK = 'https://shop.example/product.html?id=7';
 const settings = new AppSettings({ ...AppSettings.defaults, webUrl: HOME });
 
-/** A feed the test plays links into. */
+/** A feed the test plays links into, with the link waiting when the screen opens. */
 class PlayedLinks implements LinkFeed {
   readonly listeners = new Set<(url: string) => void>();
+  waiting: string | undefined;
+  constructor(waiting: string | undefined) {
+    this.waiting = waiting;
+  }
+  takeWaiting(): string | undefined {
+    const link = this.waiting;
+    this.waiting = undefined;
+    return link;
+  }
   subscribe(listener: (url: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -28,8 +37,8 @@ class PlayedLinks implements LinkFeed {
 }
 
 function setUp(firstLink?: string) {
-  const links = new PlayedLinks();
-  return { ...mountScreenState({ settings, firstLink, links }, { baseUrl: '' }), links };
+  const links = new PlayedLinks(firstLink);
+  return { ...mountScreenState({ settings, links }, { baseUrl: '' }), links };
 }
 
 withFakeTimersAndFreshLifecycle();

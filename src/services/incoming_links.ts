@@ -2,10 +2,10 @@ import type { LinkSource } from '../platform/links/link_source_types';
 import { storefrontLink } from '../platform/links/storefront_link';
 
 // The links that open the app, from every link source alike (App Links, notification taps):
-// which of them the storefront's web view loads, and when. The root starts it with the app and
-// takes the link that replaces the home page when the storefront opens; the storefront screen
-// takes the links that arrive while it shows. Whatever a source is, its links pass the same
-// host check and take the same way.
+// which of them the storefront's web view loads, and when. The root starts it with the app; the
+// storefront screen takes the link that replaces its home page when it opens, and the links
+// that arrive while it shows. Whatever a source is, its links pass the same host check and take
+// the same way.
 
 /**
  * How long the storefront's opening waits for the links the app was started with, once the
@@ -17,8 +17,13 @@ export const START_LINKS_WAIT_MS = 1000;
 /** A source that has yet to say which link, if any, started the app. */
 const UNANSWERED = Symbol('unanswered');
 
-/** Where the storefront screen hears of the links that arrive while it shows. */
+/** Where the storefront screen takes the links that open the app. */
 export interface LinkFeed {
+  /**
+   * The link waiting to be loaded, taken: the one the app was started with, or the latest that
+   * arrived before the storefront opened; the storefront's first page in place of its home page.
+   */
+  takeWaiting(): string | undefined;
   /**
    * Calls `listener` with each link to load from now on, and at once with one that arrived
    * since the storefront opened and is still waiting; returns the removal.
@@ -115,7 +120,6 @@ export class IncomingLinks implements LinkFeed {
     return Promise.race([this.#startLinkKnown, limit]).finally(() => clearTimeout(timer));
   }
 
-  /** The link waiting to be loaded, taken: the storefront's first page in place of its home page. */
   takeWaiting(): string | undefined {
     const link = this.#waiting;
     this.#waiting = undefined;
