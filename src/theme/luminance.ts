@@ -1,4 +1,4 @@
-import { BLACK, type Color, WHITE } from './color';
+import { BLACK, type Color, WHITE, blendOver } from './color';
 
 // Which of black and white reads on a colour, kept apart from the theme's colour science so that
 // start-up, which styles the navigation bar's buttons before the theme's code has loaded, can
@@ -19,4 +19,12 @@ export function relativeLuminance(color: Color): number {
 /** Black or white, whichever to draw on `color`: black above the WCAG 2.0 luminance 0.55. */
 export function onColor(color: Color): Color {
   return relativeLuminance(color) > ON_COLOR_LUMINANCE_THRESHOLD ? BLACK : WHITE;
+}
+
+/**
+ * `onColor` for `color` as it shows over `under`, its alpha letting `under` through: what a
+ * bar's glyphs stand on when the app paints a see-through colour behind them.
+ */
+export function onColorOver(color: Color, under: Color): Color {
+  return onColor(blendOver(color, color.alpha / 255, under));
 }

@@ -1,8 +1,8 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
-import { BLACK, type Color, WHITE, blendOver } from '../../theme/color';
-import { onColor } from '../../theme/luminance';
+import { BLACK, type Color, WHITE } from '../../theme/color';
+import { onColorOver } from '../../theme/luminance';
 import { paintSystemBarBackdrop } from './system_bar_backdrop';
 import type { SystemBarStyle } from './system_bars_types';
 
@@ -25,8 +25,7 @@ import type { SystemBarStyle } from './system_bars_types';
 const UNDER_THE_BARS = WHITE;
 
 function navigationButtonStyle(color: Color): 'dark' | 'light' {
-  const shown = blendOver(color, color.alpha / 255, UNDER_THE_BARS);
-  return onColor(shown) === BLACK ? 'dark' : 'light';
+  return onColorOver(color, UNDER_THE_BARS) === BLACK ? 'dark' : 'light';
 }
 
 export function applySystemBarStyle(style: SystemBarStyle): void {

@@ -1,7 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme, BLACK, type Color, TRANSPARENT, WHITE, blendOver } from '../../theme/app_theme';
+import { BLACK, type Color, TRANSPARENT, WHITE } from '../../theme/app_theme';
+import { onColorOver } from '../../theme/luminance';
 import {
   type AppliedSystemBarStyle,
   FramedScreenSize,
@@ -92,7 +93,7 @@ function screenBox(window: { width: number; height: number }): ScreenBox {
 
 /** Whether dark glyphs read better than light ones on `color` drawn over `under`. */
 function wantsDarkGlyphs(color: Color, under: Color): boolean {
-  return AppTheme._onColor(blendOver(color, color.alpha / 255, under)) === BLACK;
+  return onColorOver(color, under) === BLACK;
 }
 
 function StatusBar({ bars }: { bars: DrawnBars }): ReactElement {
