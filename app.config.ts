@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { STOREFRONT_URL_VARIABLE, isReleaseBuild, resolveStorefrontUrl } = require('./tools/storefront_url');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('./src/platform/build_config/app_scheme');
+const { androidPackageOf, schemeForPackage } = require('./src/platform/build_config/app_scheme');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { VERSION_CODE_VARIABLE, VERSION_NAME_VARIABLE, resolveVersionCode, resolveVersionName } = require('./tools/app_version');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -65,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     value: process.env[STOREFRONT_URL_VARIABLE],
     release: isReleaseBuild(process.env),
   });
-  const androidPackage = process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  const androidPackage = androidPackageOf(process.env);
   // A release build with the project's defaults or the demo storefront stops here, saying what to set.
   assertReleasable({ env: process.env, androidPackage, storefrontBaseUrl, brandIsDefault: isDefaultBrand });
   // Push notifications only with the shop's google-services.json (GOOGLE_SERVICES_FILE), which

@@ -24,7 +24,7 @@
 const { randomBytes } = require('node:crypto');
 const path = require('node:path');
 
-const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('../src/platform/build_config/app_scheme');
+const { androidPackageOf, schemeForPackage } = require('../src/platform/build_config/app_scheme');
 const { DEMO_STORE_PATH } = require('../src/platform/build_config/demo_store_path');
 const { requestAuthority } = require('./demo_store/requests');
 const { sendBody, sendFile, sendText } = require('./static_files');
@@ -141,7 +141,7 @@ function createDemoSignIn(options) {
   /** @param {import('node:http').IncomingMessage} req */
   const callbackOf = (req) => `http://${requestAuthority(req)}${CALLBACK_PATH}`;
 
-  const scheme = () => schemeForPackage(options.androidPackage ?? (process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE));
+  const scheme = () => schemeForPackage(options.androidPackage ?? androidPackageOf(process.env));
 
   /**
    * The shop's login routes, `name` being the path below /demo-store/login/.

@@ -7,8 +7,8 @@ import { KeystoreError, keystoreFingerprints } from './keystore';
 import { assetLinks } from './statement';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as app.config.ts loads it
-const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('../../src/platform/build_config/app_scheme') as {
-  DEFAULT_ANDROID_PACKAGE: string;
+const { androidPackageOf, schemeForPackage } = require('../../src/platform/build_config/app_scheme') as {
+  androidPackageOf(env: Readonly<Record<string, string | undefined>>): string;
   schemeForPackage(packageName: string): string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain JS, as app.config.ts loads it
@@ -34,7 +34,7 @@ const PLACEHOLDERS = ['<SHA-256 of the Play app-signing key: Play Console, App i
 
 /** The package the build is made with: ANDROID_PACKAGE as app.config.ts takes it, with its default. */
 export function buildPackage(env: NodeJS.ProcessEnv): string {
-  const packageName = env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  const packageName = androidPackageOf(env);
   try {
     schemeForPackage(packageName);
   } catch (error) {

@@ -8,8 +8,9 @@ import { gradleProperties } from './gradle_properties';
 import { readKeystore } from './keystore';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the build's own plain CommonJS rules */
-const { DEFAULT_ANDROID_PACKAGE, schemeForPackage } = require('../../src/platform/build_config/app_scheme') as {
+const { DEFAULT_ANDROID_PACKAGE, androidPackageOf, schemeForPackage } = require('../../src/platform/build_config/app_scheme') as {
   DEFAULT_ANDROID_PACKAGE: string;
+  androidPackageOf: (env: Readonly<Record<string, string | undefined>>) => string;
   schemeForPackage: (name: string) => string;
 };
 const { resolveStorefrontUrl } = require('../storefront_url') as {
@@ -99,7 +100,7 @@ async function settingsLine(url: string | null, context: CheckContext): Promise<
 }
 
 function packageLine(env: CheckContext['env']): ReportLine {
-  const name = env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  const name = androidPackageOf(env);
   if (name === DEFAULT_ANDROID_PACKAGE) {
     return {
       check: 'package',

@@ -9,6 +9,17 @@ const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const DEFAULT_ANDROID_PACKAGE = 'com.corvane.storefront';
 
 /**
+ * The package the build is made with: `ANDROID_PACKAGE`, or the default when it is unset or
+ * empty. The build, its tools and the web preview all take it from here.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function androidPackageOf(env) {
+  return env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+}
+
+/**
  * @param {string} packageName an Android application id such as `com.example.shop`
  * @returns {string} the URL scheme the app claims
  */
@@ -21,4 +32,4 @@ function schemeForPackage(packageName) {
   return packageName.toLowerCase().replace(/_/g, '-');
 }
 
-module.exports = { DEFAULT_ANDROID_PACKAGE, schemeForPackage };
+module.exports = { DEFAULT_ANDROID_PACKAGE, androidPackageOf, schemeForPackage };
